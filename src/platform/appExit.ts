@@ -1,0 +1,5 @@
+/** Asking the platform to close the app. */
+export interface AppExit {
+  /** Fire and forget: nothing waits for the platform to act. */
+  exitApp(): void;
+}

@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_INTERSTITIAL_AD_UNIT_ID?: string;
+  readonly VITE_INTERSTITIAL_AD_UNIT_ID_ANDROID?: string;
+  readonly VITE_INTERSTITIAL_AD_UNIT_ID_IOS?: string;
+  readonly VITE_CONNECTIVITY_CHECK_HOST?: string;
+  readonly VITE_DOH_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
