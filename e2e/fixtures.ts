@@ -113,6 +113,7 @@ export const test = base.extend<AppFixtures>({
     await use(context);
     await context.close();
   },
+  // eslint-disable-next-line no-empty-pattern
   consoleLines: async ({}, use) => {
     await use([]);
   },
