@@ -1,0 +1,39 @@
+/** The workout plan page: the plan drawn once when the page is first shown, one two-line row per entry. */
+import { IonButton, IonButtons, IonIcon, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { PageProps } from './routes';
+import { useHolder } from './toolkit/useHolder';
+import { useServices } from './toolkit/servicesContext';
+import { _FitnessPlanScreenState } from './fitnessplanscreenState';
+
+export function FitnessPlanScreen(props: PageProps['FitnessPlanScreen']) {
+  const services = useServices();
+  const state = useHolder(() => new _FitnessPlanScreenState(props, services));
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            {/* The navigator owns the stack: its back action pops the page and keeps history in step. */}
+            <IonButton aria-label="Back" onClick={() => services.navigator.maybePop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Your Workout Plan</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList>
+          {state._workoutPlan.map((exercise, index) => (
+            <IonItem key={index} lines="none">
+              <IonLabel>
+                <h2>{exercise.name}</h2>
+                <p>{`${exercise.muscleGroup} - ${exercise.equipment} - ${exercise.difficulty}`}</p>
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </>
+  );
+}

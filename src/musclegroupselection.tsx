@@ -1,0 +1,96 @@
+/** The muscle group selection page and the exercise count dialog it opens. */
+import { IonButton, IonChip, IonContent, IonFooter, IonIcon, IonInput, IonLabel, IonToolbar } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import type { KeyboardEvent } from 'react';
+import type { DialogProps, PageProps } from './routes';
+import { useHolder } from './toolkit/useHolder';
+import { useServices } from './toolkit/servicesContext';
+import { _ExerciseCountDialogState, _MuscleGroupSelectionScreenState, type MuscleChip } from './musclegroupselectionState';
+import './musclegroupselection.css';
+
+function ChipView({ chip }: { chip: MuscleChip }) {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      chip.onTap();
+    }
+  };
+  return (
+    <IonChip
+      className="muscle-chip"
+      role="checkbox"
+      aria-checked={chip.selected}
+      tabIndex={0}
+      color="primary"
+      outline={!chip.selected}
+      onClick={chip.onTap}
+      onKeyDown={onKeyDown}
+    >
+      {chip.selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+      <IonLabel>{chip.label}</IonLabel>
+    </IonChip>
+  );
+}
+
+export function MuscleGroupSelectionScreen(props: PageProps['MuscleGroupSelectionScreen']) {
+  const services = useServices();
+  const state = useHolder(() => new _MuscleGroupSelectionScreenState(props, services));
+  return (
+    <>
+      <IonContent className="app-backdrop" scrollY={false}>
+        <div className="muscle-top-band" />
+        <div className="muscle-chips" role="group" aria-label="Muscle groups">
+          {state._muscleGroups.map((muscle) => (
+            <ChipView key={muscle} chip={state._buildMuscleChip(muscle)} />
+          ))}
+        </div>
+      </IonContent>
+      <IonFooter className="app-backdrop ion-no-border">
+        <IonToolbar className="app-bottom-bar">
+          <IonButton expand="block" disabled={!state.canSetExerciseCount} onClick={() => state._showExerciseCountDialog()}>
+            Set Exercise Count
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
+    </>
+  );
+}
+
+export function ExerciseCountDialog(props: DialogProps['ExerciseCountDialog']) {
+  const services = useServices();
+  const state = useHolder(() => new _ExerciseCountDialogState(props, services));
+  return (
+    <div className="count-dialog" role="document">
+      <h2 className="count-dialog-title" id="count-dialog-title">
+        Set Exercise Count
+      </h2>
+      <div className="count-dialog-fields">
+        {props.selectedMuscles.map((muscle) => {
+          const controller = state._controllers.get(muscle);
+          const errorText = state.errorTextFor(muscle);
+          return (
+            <IonInput
+              key={muscle}
+              className={errorText ? 'ion-invalid ion-touched' : undefined}
+              label={muscle}
+              labelPlacement="floating"
+              fill="outline"
+              inputmode="numeric"
+              value={controller?.text ?? ''}
+              errorText={errorText}
+              // Typing only updates the text holder: no redraw, so error texts change only on "Done".
+              onIonInput={(event) => {
+                if (controller && !controller.disposed) controller.text = event.detail.value ?? '';
+              }}
+            />
+          );
+        })}
+      </div>
+      <div className="count-dialog-actions">
+        <IonButton fill="clear" onClick={() => state._submit()}>
+          Done
+        </IonButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,169 @@
+/**
+ * State holders of the muscle group selection page and of the exercise count dialog it opens.
+ * Plain TypeScript: the views in `musclegroupselection.tsx` only draw what these hold.
+ */
+import { InterstitialAdSlot } from './interstitial_ad';
+import { dialogRoute, pageRoute, type DialogProps, type PageProps } from './routes';
+import type { Services } from './services';
+import { settings } from './settings';
+import { State } from './toolkit/state';
+import { TextEditingController } from './toolkit/textEditingController';
+
+/** The 14 muscle groups, in chip order; they equal the catalog's group names text for text. */
+export const muscleGroups: readonly string[] = Object.freeze([
+  'Biceps',
+  'Chest',
+  'Quads',
+  'Traps',
+  'Triceps',
+  'Shoulders',
+  'Lats',
+  'Hamstrings',
+  'Glutes',
+  'Forearms',
+  'Calves',
+  'Abdominals',
+  'Lower Back',
+  'Traps (mid-back)',
+]);
+
+/** What the view draws for one chip. */
+export interface MuscleChip {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}
+
+export class _MuscleGroupSelectionScreenState extends State {
+  readonly _muscleGroups: readonly string[] = muscleGroups;
+  /** The selection, in the order of selection; this very list is handed to the count dialog. */
+  readonly _selectedMuscles: string[] = [];
+
+  constructor(
+    readonly widget: PageProps['MuscleGroupSelectionScreen'],
+    private readonly services: Pick<Services, 'navigator'>,
+  ) {
+    super();
+  }
+
+  _toggleMuscle(muscle: string): void {
+    this.setState(() => {
+      const index = this._selectedMuscles.indexOf(muscle);
+      if (index >= 0) this._selectedMuscles.splice(index, 1);
+      else this._selectedMuscles.push(muscle);
+    });
+  }
+
+  _buildMuscleChip(muscle: string): MuscleChip {
+    return {
+      label: muscle,
+      selected: this._selectedMuscles.includes(muscle),
+      onTap: () => this._toggleMuscle(muscle),
+    };
+  }
+
+  /** "Set Exercise Count" is enabled exactly while something is selected. */
+  get canSetExerciseCount(): boolean {
+    return this._selectedMuscles.length > 0;
+  }
+
+  _showExerciseCountDialog(): void {
+    this.services.navigator.showDialog(
+      dialogRoute('ExerciseCountDialog', {
+        selectedMuscles: this._selectedMuscles,
+        onSubmit: (exerciseCounts) => this._onExerciseCountsSubmitted(exerciseCounts),
+      }),
+      { barrierDismissible: true },
+    );
+  }
+
+  /** The dialog's hand-back: close the dialog, then show the plan for these counts. */
+  _onExerciseCountsSubmitted(exerciseCounts: Map<string, number>): void {
+    const navigator = this.services.navigator;
+    navigator.pop();
+    navigator.push(pageRoute('FitnessPlanScreen', { exerciseCounts, exercises: this.widget.exercises }));
+  }
+}
+
+/** Every Unicode White_Space code point, and the byte-order mark. */
+const space = '[\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]*';
+const wholeNumber = new RegExp(`^${space}([+-]?)(?:0[xX]([0-9A-Fa-f]+)|([0-9]+))${space}$`);
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+/**
+ * Reads a whole number: blanks at both ends, one optional sign, decimal digits or "0x" and hex
+ * digits. Null for anything else and for values outside a signed 64-bit integer.
+ */
+export function parseWholeNumber(text: string): bigint | null {
+  const match = wholeNumber.exec(text);
+  if (!match) return null;
+  const [, sign, hex, decimal] = match;
+  const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal);
+  const value = sign === '-' ? -magnitude : magnitude;
+  return value < int64Min || value > int64Max ? null : value;
+}
+
+export const countErrorText = 'Enter a number between 1 and 7';
+
+export class _ExerciseCountDialogState extends State {
+  readonly _controllers = new Map<string, TextEditingController>();
+  _submitted = false;
+  readonly _interstitialAd: InterstitialAdSlot;
+  /** Set once a counts map has been handed over: a second fast tap on "Done" must not hand over another. */
+  private handedOver = false;
+
+  constructor(
+    readonly widget: DialogProps['ExerciseCountDialog'],
+    services: Pick<Services, 'adSdk'>,
+    adUnitId: string = settings.interstitialAdUnitId,
+  ) {
+    super();
+    this._interstitialAd = new InterstitialAdSlot(services.adSdk, adUnitId);
+  }
+
+  override initState(): void {
+    super.initState();
+    this._interstitialAd._createInterstitialAd();
+    for (const muscle of this.widget.selectedMuscles) {
+      this._controllers.set(muscle, new TextEditingController());
+    }
+  }
+
+  override dispose(): void {
+    for (const controller of this._controllers.values()) controller.dispose();
+    super.dispose();
+  }
+
+  _validateInput(text: string): boolean {
+    const value = parseWholeNumber(text);
+    return value !== null && value >= 1n && value <= 7n;
+  }
+
+  /** The error text under a field, as of this draw. */
+  errorTextFor(muscle: string): string | undefined {
+    if (!this._submitted) return undefined;
+    const controller = this._controllers.get(muscle);
+    return controller && this._validateInput(controller.text) ? undefined : countErrorText;
+  }
+
+  _submit(): void {
+    if (!this.mounted || this.handedOver) return;
+    this.setState(() => {
+      this._submitted = true;
+    });
+    let allValid = true;
+    const exerciseCounts = new Map<string, number>();
+    for (const [muscle, controller] of this._controllers) {
+      if (this._validateInput(controller.text)) {
+        exerciseCounts.set(muscle, Number(parseWholeNumber(controller.text)));
+      } else {
+        allValid = false;
+      }
+    }
+    if (!allValid) return;
+    this.handedOver = true;
+    this._interstitialAd._showIntertitialAd();
+    this.widget.onSubmit(exerciseCounts);
+  }
+}
