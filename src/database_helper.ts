@@ -1,7 +1,94 @@
-// Placeholder until the SQLite store lands.
 import type { Exercise } from './exercises';
+import { databasesDirectory, joinPath, type DatabasesDirectory } from './platform/databasesDirectory';
+import { sqlite, type SqliteDatabase, type SqliteOpener } from './platform/sqlite/client';
 
+/** The store's schema version, kept in the file's user_version. */
+const _schemaVersion = 1;
+
+const _fileName = 'exercisesDatabase.db';
+
+/** The table's statement, laid out as it is stored in sqlite_master. */
+export const createTableSql =
+  '          CREATE TABLE exercises (\n' +
+  '            id INTEGER PRIMARY KEY,\n' +
+  '            muscleGroup TEXT NOT NULL,\n' +
+  '            name TEXT NOT NULL,\n' +
+  '            equipment TEXT NOT NULL,\n' +
+  '            difficulty TEXT NOT NULL\n' +
+  '          )\n' +
+  '          ';
+
+export const insertExerciseSql =
+  'INSERT OR REPLACE INTO exercises (muscleGroup, name, equipment, difficulty) VALUES (?, ?, ?, ?)';
+
+/** What the store needs from the platform. */
+export interface StorePlatform {
+  readonly directory: DatabasesDirectory;
+  readonly sqlite: SqliteOpener;
+}
+
+/**
+ * The exercise store: one SQLite file that receives a copy of the catalog at every launch.
+ * Opened within the first call and kept open for the life of the page.
+ */
 export class DatabaseHelper {
-  static readonly instance = new DatabaseHelper();
-  async insertExercise(_exercise: Exercise): Promise<void> {}
+  private static _instance: DatabaseHelper | undefined;
+
+  /** The one shared store, made when first read. */
+  static get instance(): DatabaseHelper {
+    DatabaseHelper._instance ??= new DatabaseHelper({ directory: databasesDirectory, sqlite });
+    return DatabaseHelper._instance;
+  }
+
+  /** The open connection, shared by the whole page; empty until an open has succeeded. */
+  static _database: SqliteDatabase | undefined;
+
+  constructor(private readonly _platform: StorePlatform) {}
+
+  get database(): Promise<SqliteDatabase> {
+    const open = DatabaseHelper._database;
+    if (open) return Promise.resolve(open);
+    return this._initDatabase().then((db) => {
+      DatabaseHelper._database = db;
+      return db;
+    });
+  }
+
+  private async _initDatabase(): Promise<SqliteDatabase> {
+    const directory = await this._platform.directory.getDatabasesPath();
+    const path = joinPath(directory, _fileName);
+    const db = await this._platform.sqlite.open(path);
+    let inTransaction = false;
+    try {
+      if (_userVersion(await db.selectValue('PRAGMA user_version')) !== _schemaVersion) {
+        await db.execute('BEGIN EXCLUSIVE');
+        inTransaction = true;
+        const version = _userVersion(await db.selectValue('PRAGMA user_version'));
+        if (version === 0) await this._onCreate(db, _schemaVersion);
+        if (version !== _schemaVersion) await db.execute(`PRAGMA user_version = ${_schemaVersion}`);
+        await db.execute('COMMIT');
+        inTransaction = false;
+      }
+      return db;
+    } catch (error) {
+      // The open's own failure is the one to report; cleaning up is best effort.
+      if (inTransaction) await db.execute('ROLLBACK').catch(() => {});
+      await db.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  private async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
+    await db.execute(createTableSql);
+  }
+
+  /** Stores the record as a new row; completes once the row is committed. */
+  async insertExercise(exercise: Exercise): Promise<void> {
+    const db = await this.database;
+    await db.run(insertExerciseSql, [exercise.muscleGroup, exercise.name, exercise.equipment, exercise.difficulty]);
+  }
+}
+
+function _userVersion(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
 }

@@ -1,0 +1,37 @@
+/** Messages between the SQLite client on the main thread and its worker. */
+
+/** A value bound to a statement parameter. */
+export type SqlParam = string | number | null;
+
+/** A value read back from a query. */
+export type SqlResult = string | number | null;
+
+export type SqliteRequest =
+  | { op: 'open'; path: string }
+  | { op: 'exec'; db: number; sql: string }
+  | { op: 'run'; db: number; sql: string; params: readonly SqlParam[] }
+  | { op: 'selectValue'; db: number; sql: string }
+  | { op: 'close'; db: number };
+
+/** What a request completes with, by operation. */
+export interface SqliteResults {
+  open: number;
+  exec: null;
+  run: null;
+  selectValue: SqlResult;
+  close: null;
+}
+
+/** A failure as it crosses the worker boundary. */
+export interface SerializedError {
+  name: string;
+  message: string;
+  /** SQLite's result code, when SQLite reported the failure. */
+  resultCode?: number;
+}
+
+export type SqliteMessage = SqliteRequest & { id: number };
+
+export type SqliteReply =
+  | { id: number; ok: true; result: SqliteResults[keyof SqliteResults] }
+  | { id: number; ok: false; error: SerializedError };
