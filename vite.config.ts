@@ -1,11 +1,135 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [react()],
-  // The SQLite WASM build loads its wasm relative to its own module; pre-bundling would break that.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: { target: 'es2022' },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+/** Same default as src/settings.ts: the CSP must allow whichever resolver the build talks to. */
+const defaultDohUrl = 'https://cloudflare-dns.com/dns-query';
+
+const themeColor = '#2196f3';
+/** The splash backdrop's top colour (index.html), so the installed app's launch screen matches it. */
+const backgroundColor = '#e3f2fd';
+
+function resolverOrigin(dohUrl: string | undefined): string {
+  const value = dohUrl?.trim() || defaultDohUrl;
+  const url = new URL(value);
+  if (url.protocol !== 'https:') throw new Error(`VITE_DOH_URL must be an https URL, got ${value}`);
+  return url.origin;
+}
+
+/**
+ * The app's Content-Security-Policy. Scripts come only from the app's own files ('self' is also
+ * https://localhost and capacitor://localhost in the native shells); SQLite needs 'wasm-unsafe-eval'
+ * to compile its wasm. Ionic's components write inline styles, hence 'unsafe-inline' for styles only.
+ */
+function contentSecurityPolicy(dohUrl: string | undefined, { header }: { header: boolean }): string {
+  const directives = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    `connect-src 'self' ${resolverOrigin(dohUrl)}`,
+    "img-src 'self' data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ];
+  // Browsers ignore frame-ancestors in a <meta> policy (and warn about it), so only the header has it.
+  if (header) directives.push("frame-ancestors 'none'");
+  return directives.join('; ');
+}
+
+/**
+ * Puts the policy into the built index.html, and registers the service worker after the page has
+ * loaded, on the web only: the native shells serve the app from the device and keep no SW cache.
+ */
+function deliveryPlugin(policy: string): Plugin {
+  const registerScript = `if ('serviceWorker' in navigator && !(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform())) {
+  window.addEventListener('load', function () {
+    navigator.serviceWorker.register('./sw.js', { scope: './' });
+  });
+}
+`;
+  return {
+    name: 'fitness-delivery',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+        { tag: 'script', attrs: { src: './registerSW.js', defer: true }, injectTo: 'head' },
+      ],
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'registerSW.js', source: registerScript });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const dohUrl = env.VITE_DOH_URL;
+  return {
+    plugins: [
+      react(),
+      deliveryPlugin(contentSecurityPolicy(dohUrl, { header: false })),
+      VitePWA({
+        // Registered by deliveryPlugin's deferred script, so start-up never waits for it.
+        injectRegister: false,
+        registerType: 'autoUpdate',
+        strategies: 'generateSW',
+        manifestFilename: 'manifest.webmanifest',
+        manifest: {
+          id: './',
+          name: 'Fitness Plan Generator',
+          short_name: 'Fitness Plan',
+          description: 'Build a random strength-training plan from 263 exercises in 14 muscle groups.',
+          lang: 'en',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: themeColor,
+          background_color: backgroundColor,
+          categories: ['health', 'fitness'],
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The app shell, every chunk (the SQLite worker among them), its wasm, the logo and icons.
+          globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico,webmanifest}'],
+          // sqlite3.wasm is close to 1 MB; leave room for it to grow.
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+          // No runtime caching: the connectivity check's DNS-over-HTTPS requests must always reach the network.
+          runtimeCaching: [],
+        },
+      }),
+    ],
+    // The SQLite WASM build loads its wasm relative to its own module; pre-bundling would break that.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's per-component modules only declare their element classes, yet the packages don't say
+          // so: without this every component ships in the first chunk, used or not.
+          moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false }],
+        },
+      },
+    },
+    preview: {
+      host: '127.0.0.1',
+      port: 4173,
+      strictPort: true,
+      headers: { 'Content-Security-Policy': contentSecurityPolicy(dohUrl, { header: true }) },
+    },
+  };
 });
