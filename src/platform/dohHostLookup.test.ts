@@ -35,7 +35,7 @@ function answer(url: string, reply: Reply): Uint8Array {
 }
 
 function dnsBody(bytes: Uint8Array, status = 200): Response {
-  return new Response(bytes, { status, headers: { 'content-type': 'application/dns-message' } });
+  return new Response(new Uint8Array(bytes), { status, headers: { 'content-type': 'application/dns-message' } });
 }
 
 type Handler = (url: string, type: string) => Response | Promise<Response>;
