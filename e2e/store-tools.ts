@@ -7,7 +7,6 @@ import type { BrowserContext, Route } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { poolOptions } from '../src/platform/sqlite/config';
 
-export const appOrigin = 'http://127.0.0.1:4173';
 export const storePath = '/databases/exercisesDatabase.db';
 
 const sqliteDist = resolve('node_modules/@sqlite.org/sqlite-wasm/dist');
@@ -76,7 +75,7 @@ function contentType(file: string): string {
 
 /** Serves the tools page, its worker and the SQLite build under /__e2e/ for this context. */
 export async function routeStoreTools(context: BrowserContext): Promise<void> {
-  await context.route(`${appOrigin}/__e2e/**`, (route: Route) => {
+  await context.route('**/__e2e/**', (route: Route) => {
     const path = new URL(route.request().url()).pathname.slice('/__e2e/'.length);
     if (path === 'tools.html') return route.fulfill({ contentType: 'text/html', body: toolsHtml });
     if (path === 'tools.worker.js') return route.fulfill({ contentType: 'text/javascript', body: toolsWorker });
@@ -110,7 +109,7 @@ export async function inspectStore(
   await routeStoreTools(context);
   const page = await context.newPage();
   try {
-    await page.goto(`${appOrigin}/__e2e/tools.html`);
+    await page.goto('/__e2e/tools.html'); // same origin as the app, hence the same pool
     const reply = await page.evaluate(
       (request) =>
         new Promise<{ ok: boolean; result?: StoreSnapshot; error?: string }>((resolve) => {

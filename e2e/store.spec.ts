@@ -38,10 +38,24 @@ async function launch(page: Page): Promise<void> {
   await shellShown(page);
 }
 
+/** Uncaught errors of the page, as "name: message". */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  return errors;
+}
+
+/** Serves the app's SQLite worker with `prelude` run at its top. */
+async function patchWorker(page: Page, prelude: string): Promise<void> {
+  await page.route(/\/assets\/db\.worker-[\w-]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${prelude}\n${await response.text()}` });
+  });
+}
+
 test.describe('exercise store', () => {
   test('first launch writes the catalog into a new file before the shell shows', async ({ context, page }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    const errors = pageErrors(page);
     await watchConsole(page);
     await launch(page);
 
@@ -55,6 +69,67 @@ test.describe('exercise store', () => {
     expect(store.userVersion).toBe(1);
     expect(store.integrity).toBe('ok');
     expect(store.schema).toEqual([{ type: 'table', name: 'exercises', sql: createTableSql.trim() }]);
+    expect(store.rows).toEqual(catalogRows(1));
+  });
+
+  test('a second launch appends the catalog again and keeps the earlier rows', async ({ context, page }) => {
+    const errors = pageErrors(page);
+    await launch(page);
+    await page.reload();
+    await shellShown(page);
+    expect(errors).toEqual([]);
+
+    const store = await inspectStore(context);
+    expect(store.userVersion).toBe(1);
+    expect(store.schema).toHaveLength(1);
+    expect(store.rows).toEqual([...catalogRows(1), ...catalogRows(264)]);
+  });
+
+  test('storage that cannot be opened fails the first write; the shell is shown all the same', async ({ context, page }) => {
+    const errors = pageErrors(page);
+    await patchWorker(
+      page,
+      "StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('The request was denied.', 'SecurityError'));",
+    );
+    await launch(page);
+    await expect.poll(() => errors).toEqual([expect.stringMatching(/^SecurityError: .*The request was denied\./)]);
+
+    const store = await inspectStore(context);
+    expect(store.exists).toBe(false);
+  });
+
+  test('a write failing part-way stops the copy there and keeps the rows before it', async ({ context, page }) => {
+    await launch(page);
+    await inspectStore(context, {
+      rows: false,
+      sql: [
+        `CREATE TRIGGER fail_after_300 BEFORE INSERT ON exercises WHEN (SELECT count(*) FROM exercises) >= 300
+         BEGIN SELECT RAISE(ABORT, 'injected write failure'); END`,
+      ],
+    });
+
+    const second = await context.newPage();
+    const errors = pageErrors(second);
+    await launch(second);
+    await expect.poll(() => errors).toEqual([expect.stringContaining('injected write failure')]);
+
+    const store = await inspectStore(context);
+    expect(store.integrity).toBe('ok');
+    expect(store.rows).toEqual([...catalogRows(1), ...catalogRows(264).slice(0, 37)]);
+  });
+
+  test('a second tab cannot take the store from the first, reaches the shell, and leaves the file intact', async ({ context, page }) => {
+    const firstErrors = pageErrors(page);
+    await launch(page);
+
+    const second = await context.newPage();
+    const secondErrors = pageErrors(second);
+    await launch(second);
+    await expect.poll(() => secondErrors).toEqual([expect.stringMatching(/^NoModificationAllowedError: /)]);
+    expect(firstErrors).toEqual([]);
+
+    const store = await inspectStore(context);
+    expect(store.integrity).toBe('ok');
     expect(store.rows).toEqual(catalogRows(1));
   });
 });
