@@ -1,0 +1,144 @@
+/**
+ * Draws the page stack with Ionic: pages in an `IonNav` (Material page transition), dialogs as
+ * centred `IonModal`s over it. The stack itself, the browser history and the system back button
+ * are kept in step here.
+ */
+import { IonApp, IonModal, IonNav } from '@ionic/react';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { useCallback, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import type { DialogRoute, PageRoute } from '../routes';
+import { browserHistory, HistorySync, type HistoryPort } from './historySync';
+import { StackNavigator, type PageEntry, type PageHost } from './stackNavigator';
+
+/** Ionic's nav, reached once React has drawn it; operations asked for before that wait. */
+class IonNavHost implements PageHost {
+  private nav: HTMLIonNavElement | null = null;
+  private waiting: Array<(nav: HTMLIonNavElement) => void> = [];
+
+  constructor(private readonly render: (route: PageRoute) => ReactElement) {}
+
+  attach(nav: HTMLIonNavElement | null): void {
+    this.nav = nav;
+    if (!nav) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resume of waiting) resume(nav);
+  }
+
+  private ready(): Promise<HTMLIonNavElement> {
+    const nav = this.nav;
+    if (nav) return Promise.resolve(nav);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  async push(entry: PageEntry): Promise<void> {
+    const nav = await this.ready();
+    // ion-nav calls the component as a plain function: hand it one that returns the element.
+    await nav.push(() => this.render(entry.route));
+  }
+
+  async pop(): Promise<void> {
+    const nav = await this.ready();
+    await nav.pop();
+  }
+}
+
+/** Ionic's hardware back event (native builds): who handles it is chosen by priority. */
+interface BackButtonEvent extends Event {
+  readonly detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
+
+/** Below Ionic's overlays (100) and menus (99): an open dismissible dialog closes itself first. */
+const stackBackPriority = 50;
+
+export interface AppStackModel {
+  readonly navigator: StackNavigator;
+  readonly renderPage: (route: PageRoute) => ReactElement;
+  readonly renderDialog: (route: DialogRoute) => ReactElement;
+  /** Starts the history bookkeeping and the system back button; returns the routine that stops them. */
+  start(): () => void;
+  attachNav(nav: HTMLIonNavElement | null): void;
+}
+
+export interface AppStackOptions {
+  readonly home: PageRoute;
+  readonly renderPage: (route: PageRoute) => ReactElement;
+  readonly renderDialog: (route: DialogRoute) => ReactElement;
+  readonly history?: HistoryPort;
+}
+
+/** The app's navigator with everything it drives. Made once per run. */
+export function createAppStack(options: AppStackOptions): AppStackModel {
+  const host = new IonNavHost(options.renderPage);
+  const historyPort = options.history ?? browserHistory();
+  const native = Capacitor.isNativePlatform();
+  let sync: HistorySync | null = null;
+  const navigator = new StackNavigator(options.home, host, {
+    depthChanged: (depth) => sync?.setDepth(depth),
+    leaveApp: () => {
+      if (native) {
+        // Android's convention for Back on the first screen: the app goes to the background.
+        void (Capacitor.getPlatform() === 'android' ? App.minimizeApp() : App.exitApp());
+      } else {
+        historyPort.go(-1);
+      }
+    },
+  });
+  sync = new HistorySync(historyPort, (entries) => navigator.popEntries(entries));
+
+  const start = () => {
+    sync.start();
+    sync.setDepth(navigator.depth);
+    if (!native) return () => sync.stop();
+    // With a listener of ours, Capacitor stops sending Back to the web view's history and raises
+    // Ionic's ionBackButton instead, where the stack's back action takes its turn below overlays.
+    const listener = App.addListener('backButton', () => {});
+    const onBack = (event: Event) => {
+      (event as BackButtonEvent).detail.register(stackBackPriority, () => navigator.maybePop());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      sync.stop();
+      document.removeEventListener('ionBackButton', onBack);
+      void listener.then((handle) => handle.remove());
+    };
+  };
+
+  return {
+    navigator,
+    renderPage: options.renderPage,
+    renderDialog: options.renderDialog,
+    start,
+    attachNav: (nav) => host.attach(nav),
+  };
+}
+
+/** The app root with the drawn stack. It carries the depth as `data-stack-depth` for tests and tools. */
+export function AppStack({ model }: { model: AppStackModel }) {
+  const { navigator } = model;
+  const subscribe = useCallback((listener: () => void) => navigator.subscribe(listener), [navigator]);
+  const depth = useSyncExternalStore(subscribe, () => navigator.depth);
+  const dialogs = useSyncExternalStore(subscribe, () => navigator.dialogs);
+  const root = useCallback(() => model.renderPage(navigator.home.route), [model, navigator]);
+
+  useEffect(() => model.start(), [model]);
+
+  return (
+    <IonApp data-stack-depth={depth}>
+      <IonNav ref={(nav: HTMLIonNavElement | null) => model.attachNav(nav)} root={root} />
+      {dialogs.map((entry) => (
+        <IonModal
+          key={entry.id}
+          className="app-dialog"
+          isOpen={entry.open}
+          backdropDismiss={entry.options.barrierDismissible}
+          onWillDismiss={() => navigator.dialogDismissing(entry.id)}
+          onDidDismiss={() => navigator.dialogDismissed(entry.id)}
+        >
+          {model.renderDialog(entry.route)}
+        </IonModal>
+      ))}
+    </IonApp>
+  );
+}

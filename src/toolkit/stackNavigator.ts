@@ -1,0 +1,158 @@
+/**
+ * The app's one page stack. Pages and dialogs stand on it in the order they were opened; the
+ * drawing is left to a page host (Ionic's nav) and to the dialog list the shell renders.
+ */
+import type { DialogRoute, PageRoute } from '../routes';
+import type { DialogOptions, Navigator } from './navigator';
+
+export interface PageEntry {
+  readonly kind: 'page';
+  readonly id: number;
+  readonly route: PageRoute;
+}
+
+export interface DialogEntry {
+  readonly kind: 'dialog';
+  readonly id: number;
+  readonly route: DialogRoute;
+  readonly options: DialogOptions;
+  /** False once the dialog has left the stack and is animating out. */
+  readonly open: boolean;
+}
+
+export type StackEntry = PageEntry | DialogEntry;
+
+/** Draws the pages above the home page, with the platform's page transition. */
+export interface PageHost {
+  /** Resolves once the transition has finished. */
+  push(entry: PageEntry): Promise<void>;
+  pop(): Promise<void>;
+}
+
+/** What happens around the stack: history bookkeeping and leaving the app at the bottom. */
+export interface StackObserver {
+  depthChanged(depth: number): void;
+  /** The back action at the home page. */
+  leaveApp(): void;
+}
+
+export class StackNavigator implements Navigator {
+  private readonly homeEntry: PageEntry;
+  private readonly entries: StackEntry[];
+  /** Dialogs to draw: those on the stack and those still animating out. */
+  private shownDialogs: DialogEntry[] = [];
+  private nextId = 1;
+  private pushInProgress = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    home: PageRoute,
+    private readonly pages: PageHost,
+    private readonly observer: StackObserver,
+  ) {
+    this.homeEntry = { kind: 'page', id: 0, route: home };
+    this.entries = [this.homeEntry];
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  get home(): PageEntry {
+    return this.homeEntry;
+  }
+
+  /** The dialogs the shell draws, bottom first. */
+  get dialogs(): readonly DialogEntry[] {
+    return this.shownDialogs;
+  }
+
+  /** The stack from the bottom, for tests and diagnostics. */
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push(route: PageRoute): void {
+    // A second push while the first page is still sliding in comes from a double tap on the
+    // button that pushed it: one tap, one page.
+    if (this.pushInProgress) return;
+    const entry: PageEntry = { kind: 'page', id: this.nextId++, route };
+    this.entries.push(entry);
+    this.pushInProgress = true;
+    void this.pages.push(entry).finally(() => {
+      this.pushInProgress = false;
+    });
+    this.changed();
+  }
+
+  showDialog(route: DialogRoute, options: DialogOptions): void {
+    const entry: DialogEntry = { kind: 'dialog', id: this.nextId++, route, options, open: true };
+    this.entries.push(entry);
+    this.shownDialogs = [...this.shownDialogs, entry];
+    this.changed();
+  }
+
+  /** Removes the topmost entry. The home page is never removed. */
+  pop(): void {
+    if (this.entries.length <= 1) return;
+    const top = this.entries.pop();
+    if (top?.kind === 'page') {
+      void this.pages.pop();
+    } else if (top) {
+      this.closeDialog(top);
+    }
+    this.changed();
+  }
+
+  maybePop(): void {
+    if (this.entries.length <= 1) {
+      this.observer.leaveApp();
+      return;
+    }
+    this.pop();
+  }
+
+  /** The user went back by `entries` history entries. */
+  popEntries(entries: number): void {
+    for (let i = 0; i < entries && this.entries.length > 1; i++) this.pop();
+  }
+
+  /**
+   * The dialog closed itself (a tap on its barrier, or the platform's overlay back handling). It
+   * leaves the stack wherever it stands; one already popped is left alone.
+   */
+  dialogDismissing(id: number): void {
+    const index = this.entries.findIndex((entry) => entry.kind === 'dialog' && entry.id === id);
+    if (index < 0) return;
+    const [entry] = this.entries.splice(index, 1);
+    if (entry.kind === 'dialog') this.closeDialog(entry);
+    this.changed();
+  }
+
+  /** The dialog's closing animation has ended: its view goes away (its holder is disposed). */
+  dialogDismissed(id: number): void {
+    this.dialogDismissing(id);
+    const remaining = this.shownDialogs.filter((entry) => entry.id !== id);
+    if (remaining.length === this.shownDialogs.length) return;
+    this.shownDialogs = remaining;
+    this.notify();
+  }
+
+  private closeDialog(entry: DialogEntry): void {
+    this.shownDialogs = this.shownDialogs.map((shown) => (shown.id === entry.id ? { ...shown, open: false } : shown));
+  }
+
+  private changed(): void {
+    this.observer.depthChanged(this.entries.length);
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
