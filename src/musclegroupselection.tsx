@@ -1,8 +1,9 @@
 /** The muscle group selection page and the exercise count dialog it opens. */
-import { IonButton, IonChip, IonContent, IonFooter, IonIcon, IonInput, IonLabel, IonToolbar } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 import type { DialogProps, PageProps } from './routes';
+import { PageButton } from './toolkit/PageButton';
 import { useHolder } from './toolkit/useHolder';
 import { useServices } from './toolkit/servicesContext';
 import { _ExerciseCountDialogState, _MuscleGroupSelectionScreenState, type MuscleChip } from './musclegroupselectionState';
@@ -37,21 +38,19 @@ export function MuscleGroupSelectionScreen(props: PageProps['MuscleGroupSelectio
   const state = useHolder(() => new _MuscleGroupSelectionScreenState(props, services));
   return (
     <>
-      <IonContent className="app-backdrop" scrollY={false}>
+      <main className="muscle-page app-backdrop">
         <div className="muscle-top-band" />
         <div className="muscle-chips" role="group" aria-label="Muscle groups">
           {state._muscleGroups.map((muscle) => (
             <ChipView key={muscle} chip={state._buildMuscleChip(muscle)} />
           ))}
         </div>
-      </IonContent>
-      <IonFooter className="app-backdrop ion-no-border">
-        <IonToolbar className="app-bottom-bar">
-          <IonButton expand="block" disabled={!state.canSetExerciseCount} onClick={() => state._showExerciseCountDialog()}>
-            Set Exercise Count
-          </IonButton>
-        </IonToolbar>
-      </IonFooter>
+      </main>
+      <PageButton
+        label="Set Exercise Count"
+        disabled={!state.canSetExerciseCount}
+        onClick={() => state._showExerciseCountDialog()}
+      />
     </>
   );
 }
@@ -60,7 +59,7 @@ export function ExerciseCountDialog(props: DialogProps['ExerciseCountDialog']) {
   const services = useServices();
   const state = useHolder(() => new _ExerciseCountDialogState(props, services));
   return (
-    <div className="count-dialog" role="document">
+    <div className="count-dialog">
       <h2 className="count-dialog-title" id="count-dialog-title">
         Set Exercise Count
       </h2>
