@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -17,6 +18,13 @@ function resolverOrigin(dohUrl: string | undefined): string {
 }
 
 /**
+ * Ionic React probes whether the browser knows an event by setting the handler attribute
+ * `on<event>="return;"` on a detached element; allowing exactly that text keeps the probe from
+ * being reported as a violation, and still no other inline handler can run.
+ */
+const ionicEventProbe = `'sha256-${createHash('sha256').update('return;').digest('base64')}'`;
+
+/**
  * The app's Content-Security-Policy. Scripts come only from the app's own files ('self' is also
  * https://localhost and capacitor://localhost in the native shells); SQLite needs 'wasm-unsafe-eval'
  * to compile its wasm. Ionic's components write inline styles, hence 'unsafe-inline' for styles only.
@@ -25,6 +33,7 @@ function contentSecurityPolicy(dohUrl: string | undefined, { header }: { header:
   const directives = [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src-attr 'unsafe-hashes' ${ionicEventProbe}`,
     "worker-src 'self'",
     `connect-src 'self' ${resolverOrigin(dohUrl)}`,
     "img-src 'self' data: blob:",

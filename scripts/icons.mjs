@@ -171,12 +171,33 @@ async function draw({ logoUrl, backdrop, job }) {
     ctx.arc(w / 2, h / 2, side / 2, 0, Math.PI * 2);
     ctx.fill();
   }
+  // The logo's transparent margins are trimmed, so its drawing fills the share it is given.
+  const probe = document.createElement('canvas');
+  probe.width = image.naturalWidth;
+  probe.height = image.naturalHeight;
+  const probeCtx = probe.getContext('2d');
+  probeCtx.drawImage(image, 0, 0);
+  const alpha = probeCtx.getImageData(0, 0, probe.width, probe.height).data;
+  let [left, top, right, bottom] = [probe.width, probe.height, -1, -1];
+  for (let y = 0; y < probe.height; y++) {
+    for (let x = 0; x < probe.width; x++) {
+      if (alpha[(y * probe.width + x) * 4 + 3] > 8) {
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+  }
+  if (right < 0) [left, top, right, bottom] = [0, 0, probe.width - 1, probe.height - 1];
+  const sw = right - left + 1;
+  const sh = bottom - top + 1;
   const box = side * job.logo;
-  const scale = Math.min(box / image.naturalWidth, box / image.naturalHeight);
-  const lw = image.naturalWidth * scale;
-  const lh = image.naturalHeight * scale;
+  const scale = Math.min(box / sw, box / sh);
+  const lw = sw * scale;
+  const lh = sh * scale;
   ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(image, (w - lw) / 2, (h - lh) / 2, lw, lh);
+  ctx.drawImage(image, left, top, sw, sh, (w - lw) / 2, (h - lh) / 2, lw, lh);
   return canvas.toDataURL('image/png');
 }
 

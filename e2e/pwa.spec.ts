@@ -1,0 +1,179 @@
+/**
+ * The installable web app: manifest and icons, the service worker that lets a second visit start
+ * without the network, and the Content-Security-Policy the built app runs under.
+ */
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { answerDns, expect, resolverUrlPattern, test } from './fixtures';
+// @ts-expect-error plain JS helper shared with the benchmarks
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+interface WebAppManifest {
+  name: string;
+  short_name: string;
+  start_url: string;
+  scope: string;
+  display: string;
+  orientation: string;
+  theme_color: string;
+  background_color: string;
+  icons: ManifestIcon[];
+}
+
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+test('the manifest is linked, served and describes an installable app with real icons', async ({ page }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifestUrl = new URL(href ?? '', page.url()).href;
+  const response = await page.request.get(manifestUrl);
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = (await response.json()) as WebAppManifest;
+
+  expect(manifest).toMatchObject({
+    name: 'Fitness Plan Generator',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#2196f3',
+  });
+  expect(manifest.short_name.length).toBeGreaterThan(0);
+  expect(manifest.short_name.length).toBeLessThanOrEqual(12);
+  expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
+
+  // Installability needs 192 and 512 icons; the maskable ones keep the logo whole on Android.
+  const kinds = manifest.icons.map((icon) => `${icon.purpose ?? 'any'} ${icon.sizes}`);
+  expect(kinds).toEqual(expect.arrayContaining(['any 192x192', 'any 512x512', 'maskable 192x192', 'maskable 512x512']));
+  for (const icon of manifest.icons) {
+    const iconResponse = await page.request.get(new URL(icon.src, manifestUrl).href);
+    expect(iconResponse.status(), icon.src).toBe(200);
+    expect(iconResponse.headers()['content-type'], icon.src).toBe(icon.type);
+    expect(pngSize(await iconResponse.body()), icon.src).toBe(icon.sizes);
+  }
+});
+
+test.describe('offline start', () => {
+  let userDataDir: string;
+  let context: BrowserContext;
+
+  test.beforeEach(async () => {
+    userDataDir = mkdtempSync(join(tmpdir(), 'fitness-pwa-'));
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
+    // Like the shared fixture's profile, but with service workers allowed.
+    context = await chromium.launchPersistentContext(userDataDir, {
+      executablePath,
+      headless: true,
+      args: chromiumArgs,
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      serviceWorkers: 'allow',
+      baseURL: 'http://127.0.0.1:4173/',
+    });
+  });
+
+  test.afterEach(async () => {
+    await context.close();
+    rmSync(userDataDir, { recursive: true, force: true });
+  });
+
+  async function firstVisit(): Promise<Page> {
+    await answerDns(context, { kind: 'address' });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    // Active means installed, and installing means every precached file is in the cache.
+    const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+    expect(state).toBe('activated');
+    return page;
+  }
+
+  test('after one visit the app starts with the network cut, and the connectivity check still warns', async () => {
+    const page = await firstVisit();
+    await page.close();
+
+    // No more answers from the test resolver: with the network cut its requests must fail for real.
+    await context.unroute(resolverUrlPattern);
+    await context.setOffline(true);
+    const dnsRequests: string[] = [];
+    context.on('request', (request) => {
+      if (resolverUrlPattern.test(request.url())) dnsRequests.push(request.url());
+    });
+
+    const second = await context.newPage();
+    const response = await second.goto('/');
+    expect(response?.fromServiceWorker()).toBe(true);
+    await expect(second.getByRole('button', { name: 'Start' })).toBeVisible();
+    await expect(second.getByText('No Internet Connection')).toBeVisible();
+    await expect(second.getByRole('button', { name: 'EXIT' })).toBeVisible();
+    expect(dnsRequests.length).toBeGreaterThan(0);
+  });
+
+  test('the worker never answers the connectivity check from a cache', async () => {
+    const page = await firstVisit();
+    // Online again with the resolver failing: a cached answer would hide the failure.
+    await answerDns(context, { kind: 'network-failure' });
+    await page.reload();
+    await expect(page.getByText('No Internet Connection')).toBeVisible();
+    const cachedUrls = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cachedUrls.some((url) => url.includes('/assets/') && url.endsWith('.wasm'))).toBe(true);
+    expect(cachedUrls.filter((url) => !url.startsWith('http://127.0.0.1:4173/'))).toEqual([]);
+  });
+});
+
+test('the app runs under its Content-Security-Policy without a single violation', async ({ page, consoleLines }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`);
+    });
+  });
+  const creative = page.waitForResponse(/test-interstitial/);
+  const response = await page.goto('/');
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(meta).toContain("default-src 'self'");
+  expect(meta).not.toContain("'unsafe-eval'");
+  expect(meta).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+
+  // Start-up has written the catalog through the SQLite worker and its wasm by the time the page shows.
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect.poll(() => consoleLines.includes('Connected')).toBe(true);
+  await creative;
+  // The test interstitial draws its creative from a blob: URL.
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeHidden();
+
+  const violations = await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+  expect(violations).toEqual([]);
+  expect(errors).toEqual([]);
+});
