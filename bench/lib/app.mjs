@@ -1,0 +1,93 @@
+/**
+ * One launch of the app, timed from the page: an init script notes when each message to and from
+ * the SQLite worker passes, and when the shell and the home page appear. Nothing in the app changes.
+ */
+
+function instrument() {
+  const marks = { sends: [], replies: [], shell: null, home: null };
+  window.__bench = marks;
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => marks.replies.push([event.data.id, performance.now(), event.data.ok]));
+    }
+    postMessage(message, ...rest) {
+      marks.sends.push([message.id, message.op, performance.now()]);
+      return super.postMessage(message, ...rest);
+    }
+  };
+  const observer = new MutationObserver(() => {
+    const now = performance.now();
+    const root = document.getElementById('root');
+    if (marks.shell === null && root && root.childNodes.length > 0) marks.shell = now;
+    if (marks.shell !== null && marks.home === null && !document.getElementById('splash')) marks.home = now;
+    if (marks.home !== null) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Opens the app in a new page of `context`, waits for the home page, returns its timings in ms. */
+export async function timedLaunch(context, origin, expectedInserts = 263) {
+  const page = await context.newPage();
+  await page.addInitScript(instrument);
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => window.__bench?.home !== null, null, { timeout: 60_000 });
+  const marks = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
+    return { ...window.__bench, firstPaint: paint ? paint.startTime : null };
+  });
+  await page.close();
+  if (errors.length) throw new Error(`The app failed during the launch: ${errors.join('; ')}`);
+
+  const replyAt = new Map(marks.replies.map(([id, at, ok]) => [id, { at, ok }]));
+  const open = marks.sends.find(([, op]) => op === 'open');
+  const runs = marks.sends.filter(([, op]) => op === 'run');
+  if (!open || runs.length !== expectedInserts) throw new Error(`Expected one open and ${expectedInserts} inserts, saw ${runs.length}`);
+  const lastRun = replyAt.get(runs.at(-1)[0]);
+  return {
+    firstPaint: marks.firstPaint,
+    sqliteReady: replyAt.get(open[0]).at,
+    openRoundTrip: replyAt.get(open[0]).at - open[2],
+    inserts: lastRun.at - runs[0][2],
+    shellRendered: marks.shell,
+    homeReady: marks.home,
+  };
+}
+
+/**
+ * The floor: the same 263 awaited round trips through the app's worker, inside one transaction,
+ * in a scratch database of the same pool. Run with the app's pages closed.
+ */
+export async function timedFloor(context, origin, workerPath, appWorkerClientSource, inScratchPage, name) {
+  return inScratchPage(
+    context,
+    origin,
+    async ({ workerPath, clientSource, path }) => {
+      const client = (0, eval)(clientSource)(workerPath);
+      try {
+        const db = await client.request({ op: 'open', path });
+        await client.request({
+          op: 'exec',
+          db,
+          sql: 'CREATE TABLE IF NOT EXISTS exercises (id INTEGER PRIMARY KEY, muscleGroup TEXT NOT NULL, name TEXT NOT NULL, equipment TEXT NOT NULL, difficulty TEXT NOT NULL)',
+        });
+        const insert = 'INSERT OR REPLACE INTO exercises (muscleGroup, name, equipment, difficulty) VALUES (?, ?, ?, ?)';
+        const start = performance.now();
+        await client.request({ op: 'exec', db, sql: 'BEGIN' });
+        for (let i = 0; i < 263; i++) {
+          await client.request({ op: 'run', db, sql: insert, params: ['Biceps', `Exercise ${i}`, 'Barbell', 'Beginner'] });
+        }
+        await client.request({ op: 'exec', db, sql: 'COMMIT' });
+        const elapsed = performance.now() - start;
+        await client.request({ op: 'close', db });
+        return elapsed;
+      } finally {
+        client.terminate();
+      }
+    },
+    { workerPath, clientSource: appWorkerClientSource, path: `/databases/${name}.db` },
+  );
+}

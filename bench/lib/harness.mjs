@@ -1,0 +1,102 @@
+/**
+ * Shared pieces of the benchmarks: the built app served by `vite preview`, the system Chromium in a
+ * persistent profile (OPFS behaves as on a user's machine), medians.
+ */
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
+
+export const root = resolve(import.meta.dirname, '../..');
+
+/** Serves dist/ on a port of its own, so the shared test server is left alone. */
+export async function startPreview(port = 4373) {
+  const server = await preview({ root, logLevel: 'silent', preview: { host: '127.0.0.1', port, strictPort: true, open: false } });
+  return { origin: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.httpServer.close(done)) };
+}
+
+/** The built SQLite worker's URL path, as the app's bundle refers to it. */
+export function appWorkerPath() {
+  const name = readdirSync(join(root, 'dist/assets')).find((file) => /^db\.worker-[\w-]+\.js$/.test(file));
+  if (!name) throw new Error('dist/assets has no db.worker-*.js: run vite build first');
+  return `/assets/${name}`;
+}
+
+/** A fresh persistent profile; `dispose` closes the browser and removes the profile. */
+export async function launchProfile(origin) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
+  const userDataDir = mkdtempSync(join(tmpdir(), 'fitness-bench-'));
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath,
+    headless: true,
+    args: chromiumArgs,
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  // No network beyond the app itself: the connectivity check and ads fail fast and alike every run.
+  await context.route((url) => url.origin !== origin, (route) => route.abort('internetdisconnected'));
+  return {
+    context,
+    async dispose() {
+      await context.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export const round = (value) => Math.round(value * 10) / 10;
+
+/** Closes every page, so the app's worker lets go of the pool's access handles. */
+export async function closePages(context) {
+  for (const page of context.pages()) await page.close();
+}
+
+/**
+ * Opens a blank same-origin page (served by the route, not by the app) and runs `fn(arg)` in it.
+ * Same origin means the same OPFS, hence the app's own pool is reachable from there.
+ */
+export async function inScratchPage(context, origin, fn, arg) {
+  await context.route(`${origin}/__bench/scratch.html`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>bench</title>' }),
+  );
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/__bench/scratch.html`);
+    return await page.evaluate(fn, arg);
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Page-side: a client for the app's built SQLite worker speaking its message protocol.
+ * Passed into pages as source text, since it must run there.
+ */
+export const appWorkerClientSource = `
+  (workerPath) => {
+    const worker = new Worker(workerPath, { type: 'module' });
+    let nextId = 1;
+    const pending = new Map();
+    worker.onmessage = ({ data }) => {
+      const waiting = pending.get(data.id);
+      pending.delete(data.id);
+      if (data.ok) waiting.resolve(data.result);
+      else waiting.reject(new Error(data.error.name + ': ' + data.error.message));
+    };
+    const request = (message) => new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ ...message, id });
+    });
+    return { request, terminate: () => worker.terminate() };
+  }
+`;
