@@ -5,6 +5,7 @@ import type { PageProps } from './routes';
 import { useHolder } from './toolkit/useHolder';
 import { useServices } from './toolkit/servicesContext';
 import { _FitnessPlanScreenState } from './fitnessplanscreenState';
+import './fitnessplanscreen.css';
 
 export function FitnessPlanScreen(props: PageProps['FitnessPlanScreen']) {
   const services = useServices();
@@ -12,7 +13,7 @@ export function FitnessPlanScreen(props: PageProps['FitnessPlanScreen']) {
   return (
     <>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar className="plan-title-bar">
           <IonButtons slot="start">
             {/* The navigator owns the stack: its back action pops the page and keeps history in step. */}
             <IonButton aria-label="Back" onClick={() => services.navigator.maybePop()}>

@@ -20,7 +20,8 @@ function ChipView({ chip }: { chip: MuscleChip }) {
     <IonChip
       className="muscle-chip"
       role="checkbox"
-      aria-checked={chip.selected}
+      // A text, not a boolean: Ionic's wrapper updates only text-valued attributes on redraws.
+      aria-checked={chip.selected ? 'true' : 'false'}
       tabIndex={0}
       color="primary"
       outline={!chip.selected}

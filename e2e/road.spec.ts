@@ -1,0 +1,279 @@
+/**
+ * The road from the home page to a plan: chips, the count dialog and its error texts, the plan
+ * page, the back action at every step, a double tap on "Done", the keyboard-only road and axe.
+ * Ads are kept out of the way here (their creative never loads); e2e/ads.spec.ts covers them.
+ */
+import axe from 'axe-core';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const muscleGroups = [
+  'Biceps',
+  'Chest',
+  'Quads',
+  'Traps',
+  'Triceps',
+  'Shoulders',
+  'Lats',
+  'Hamstrings',
+  'Glutes',
+  'Forearms',
+  'Calves',
+  'Abdominals',
+  'Lower Back',
+  'Traps (mid-back)',
+];
+const errorText = 'Enter a number between 1 and 7';
+
+const chip = (page: Page, muscle: string) => page.getByRole('checkbox', { name: muscle, exact: true });
+const setCountButton = (page: Page) => page.getByRole('button', { name: 'Set Exercise Count' });
+const dialog = (page: Page) => page.locator('ion-modal.app-dialog');
+const field = (page: Page, muscle: string) => dialog(page).getByRole('textbox', { name: muscle, exact: true });
+const fieldError = (page: Page, muscle: string) =>
+  dialog(page).locator('ion-input', { has: page.getByRole('textbox', { name: muscle, exact: true }) }).getByText(errorText);
+const doneButton = (page: Page) => dialog(page).getByRole('button', { name: 'Done' });
+const planRows = (page: Page) => page.locator('ion-list ion-item');
+
+async function expectDepth(page: Page, depth: number): Promise<void> {
+  await expect(page.locator('ion-app')).toHaveAttribute('data-stack-depth', String(depth));
+}
+
+/** Home page up, no ad ever loads, then "Start". */
+async function openSelection(page: Page): Promise<void> {
+  await page.route('**/assets/ads/test-interstitial.svg', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expectDepth(page, 1);
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expectDepth(page, 2);
+  await expect(chip(page, 'Biceps')).toBeVisible();
+}
+
+async function openDialog(page: Page, muscles: string[]): Promise<void> {
+  for (const muscle of muscles) await chip(page, muscle).click();
+  await setCountButton(page).click();
+  await expectDepth(page, 3);
+  await expect(doneButton(page)).toBeVisible();
+  // Ionic ignores a tap on the barrier while the dialog is still animating in.
+  await settled(page);
+}
+
+/** Page transitions and dialog animations have ended. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+}
+
+/** Second lines of the plan's rows, as drawn. */
+async function planGroups(page: Page): Promise<string[]> {
+  const lines = await planRows(page).locator('p').allInnerTexts();
+  return lines.map((line) => line.split(' - ')[0]);
+}
+
+async function axeViolations(page: Page, scope: Locator): Promise<string[]> {
+  await settled(page);
+  // The app's CSP refuses injected script tags; evaluating the source runs in the page all the same.
+  await page.evaluate(axe.source);
+  const handle = await scope.elementHandle();
+  const results = await page.evaluate((element) => (window as unknown as { axe: typeof axe }).axe.run(element ?? document.body), handle);
+  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+test.describe('selection page', () => {
+  test('shows the 14 chips in order; taps append or remove; the button is enabled exactly with a selection', async ({ page }) => {
+    await openSelection(page);
+    await expect(page.getByRole('group', { name: 'Muscle groups' }).getByRole('checkbox')).toHaveText(muscleGroups);
+    await expect(setCountButton(page)).toBeDisabled();
+
+    await chip(page, 'Chest').click();
+    await expect(chip(page, 'Chest')).toHaveAttribute('aria-checked', 'true');
+    await expect(setCountButton(page)).toBeEnabled();
+    await chip(page, 'Chest').click();
+    await expect(chip(page, 'Chest')).toHaveAttribute('aria-checked', 'false');
+    await expect(setCountButton(page)).toBeDisabled();
+
+    await chip(page, 'Traps').click();
+    await expect(chip(page, 'Traps')).toHaveAttribute('aria-checked', 'true');
+    await expect(chip(page, 'Traps (mid-back)')).toHaveAttribute('aria-checked', 'false');
+    await page.screenshot({ path: 'e2e/screenshots/road-selection.png' });
+
+    // Deselected and selected again, a group moves to the end: Chest, Biceps, Traps -> Biceps, Traps, Chest.
+    for (const muscle of ['Chest', 'Biceps', 'Chest', 'Chest']) await chip(page, muscle).click();
+    await setCountButton(page).click();
+    await expect(dialog(page).getByRole('textbox')).toHaveCount(3);
+    const labels = await dialog(page).locator('ion-input').evaluateAll((inputs) => inputs.map((input) => input.getAttribute('label')));
+    expect(labels).toEqual(['Traps', 'Biceps', 'Chest']);
+  });
+
+  test('a tap outside the dialog closes it with nothing handed over; reopened, its fields are empty', async ({ page }) => {
+    await openSelection(page);
+    await openDialog(page, ['Biceps']);
+    await field(page, 'Biceps').fill('3');
+    await page.mouse.click(5, 5);
+    await expectDepth(page, 2);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(chip(page, 'Biceps')).toHaveAttribute('aria-checked', 'true');
+
+    await setCountButton(page).click();
+    await expect(field(page, 'Biceps')).toHaveValue('');
+    await expect(fieldError(page, 'Biceps')).toBeHidden();
+  });
+});
+
+test.describe('count dialog', () => {
+  test('errors appear only on Done, under failing fields, and a corrected field keeps its error until the next Done', async ({ page }) => {
+    await openSelection(page);
+    await openDialog(page, ['Chest', 'Biceps']);
+    await expect(dialog(page).getByText('Set Exercise Count')).toBeVisible();
+    await field(page, 'Chest').fill('nine');
+    await expect(fieldError(page, 'Chest')).toBeHidden();
+
+    await field(page, 'Chest').fill('');
+    await doneButton(page).click();
+    await expect(fieldError(page, 'Chest')).toBeVisible();
+    await expect(fieldError(page, 'Biceps')).toBeVisible();
+    await expectDepth(page, 3);
+
+    await field(page, 'Biceps').fill(' 0x3 ');
+    await field(page, 'Chest').fill('9');
+    await doneButton(page).click();
+    await expect(fieldError(page, 'Biceps')).toBeHidden();
+    await expect(fieldError(page, 'Chest')).toBeVisible();
+
+    await field(page, 'Chest').fill('2');
+    await expect(fieldError(page, 'Chest')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/road-dialog-errors.png' });
+
+    await doneButton(page).click();
+    await expectDepth(page, 3);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByText('Your Workout Plan')).toBeVisible();
+    expect(await planGroups(page)).toEqual(['Chest', 'Chest', 'Biceps', 'Biceps', 'Biceps']);
+  });
+
+  test('a double tap on a valid Done opens one plan page and keeps the selection page', async ({ page }) => {
+    await openSelection(page);
+    await openDialog(page, ['Calves']);
+    await field(page, 'Calves').fill('4');
+    await doneButton(page).dblclick();
+    await expect(planRows(page)).toHaveCount(4);
+    await page.waitForTimeout(1000); // let any second page or pop land
+    await expectDepth(page, 3);
+    await expect(page.locator('ion-list')).toHaveCount(1);
+    await expect(planRows(page)).toHaveCount(4);
+  });
+});
+
+test.describe('plan page', () => {
+  test('14 groups of 7 give 98 rows, each block of its group, distinct within the block', async ({ page }) => {
+    await openSelection(page);
+    const order = [...muscleGroups].reverse();
+    await openDialog(page, order);
+    await expect(dialog(page).getByRole('textbox')).toHaveCount(14);
+    await page.screenshot({ path: 'e2e/screenshots/road-dialog-14-fields.png' });
+    for (const muscle of order) await field(page, muscle).fill('7');
+    await doneButton(page).click();
+    await expect(planRows(page)).toHaveCount(98);
+    expect(await planGroups(page)).toEqual(order.flatMap((muscle) => Array<string>(7).fill(muscle)));
+
+    const rows = await planRows(page).evaluateAll((items) =>
+      items.map((item) => ({ name: item.querySelector('h2')?.textContent ?? '', line: item.querySelector('p')?.textContent ?? '' })),
+    );
+    for (let block = 0; block < 14; block++) {
+      const names = rows.slice(block * 7, block * 7 + 7).map((row) => row.name);
+      expect(new Set(names).size).toBe(7);
+    }
+    expect(rows[0].line).toMatch(/^Traps \(mid-back\) - [A-Za-z]+ - (Beginner|Intermediate|Advanced)$/);
+    await page.screenshot({ path: 'e2e/screenshots/road-plan.png' });
+  });
+
+  test('browser Back walks back through plan, selection (kept), dialog and selection again', async ({ page }) => {
+    await openSelection(page);
+    await openDialog(page, ['Lats']);
+    await field(page, 'Lats').fill('2');
+    await doneButton(page).click();
+    await expect(planRows(page)).toHaveCount(2);
+    await expectDepth(page, 3);
+
+    await page.goBack();
+    await expectDepth(page, 2);
+    await expect(page.locator('ion-list')).toHaveCount(0);
+    await expect(chip(page, 'Lats')).toHaveAttribute('aria-checked', 'true');
+
+    await setCountButton(page).click();
+    await expectDepth(page, 3);
+    await expect(field(page, 'Lats')).toHaveValue('');
+    await page.goBack();
+    await expectDepth(page, 2);
+    await expect(dialog(page)).toHaveCount(0);
+
+    await page.goBack();
+    await expectDepth(page, 1);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expectDepth(page, 2);
+    await expect(chip(page, 'Lats')).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('the title bar back control returns to the selection page', async ({ page }) => {
+    await openSelection(page);
+    await openDialog(page, ['Glutes']);
+    await field(page, 'Glutes').fill('1');
+    await doneButton(page).click();
+    await expect(planRows(page)).toHaveCount(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectDepth(page, 2);
+    await expect(page.locator('ion-list')).toHaveCount(0);
+  });
+});
+
+test('the whole road by keyboard alone', async ({ page }) => {
+  await openSelection(page);
+  const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+  const tabTo = async (text: string) => {
+    for (let i = 0; i < 30 && (await focusedText()) !== text; i++) await page.keyboard.press('Tab');
+    expect(await focusedText()).toBe(text);
+  };
+  await tabTo('Chest');
+  await page.keyboard.press('Space');
+  await expect(chip(page, 'Chest')).toHaveAttribute('aria-checked', 'true');
+  await tabTo('Quads');
+  await page.keyboard.press('Enter');
+  await expect(chip(page, 'Quads')).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: 'e2e/screenshots/road-keyboard-focus.png' });
+  await tabTo('Set Exercise Count');
+  await page.keyboard.press('Enter');
+  await expectDepth(page, 3);
+
+  for (const [muscle, count] of [
+    ['Chest', '2'],
+    ['Quads', '3'],
+  ]) {
+    for (let i = 0; i < 10; i++) {
+      if (await field(page, muscle).evaluate((input) => input === document.activeElement)) break;
+      await page.keyboard.press('Tab');
+    }
+    await expect(field(page, muscle)).toBeFocused();
+    await page.keyboard.type(count);
+  }
+  await tabTo('Done');
+  await page.keyboard.press('Enter');
+  await expectDepth(page, 3);
+  await expect(planRows(page)).toHaveCount(5);
+});
+
+test('axe finds no violations on the selection page, the count dialog and the plan page', async ({ page }) => {
+  await openSelection(page);
+  await chip(page, 'Biceps').click();
+  const selectionPage = page.locator('ion-nav > .ion-page', { has: page.getByRole('group', { name: 'Muscle groups' }) });
+  expect(await axeViolations(page, selectionPage)).toEqual([]);
+
+  await setCountButton(page).click();
+  await doneButton(page).click();
+  await expect(fieldError(page, 'Biceps')).toBeVisible();
+  // The dialog's inside; the modal frame around it (and its accessible name) is the navigator's.
+  expect(await axeViolations(page, dialog(page).locator('.count-dialog'))).toEqual([]);
+
+  await field(page, 'Biceps').fill('5');
+  await doneButton(page).click();
+  await expect(planRows(page)).toHaveCount(5);
+  const planPage = page.locator('ion-nav > .ion-page', { has: page.locator('ion-list') });
+  expect(await axeViolations(page, planPage)).toEqual([]);
+});
