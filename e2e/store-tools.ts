@@ -34,15 +34,26 @@ self.onmessage = async ({ data }) => {
     const sqlite3 = await sqlite3InitModule();
     const pool = await installPool(sqlite3);
     const fileNames = pool.getFileNames();
-    if (data.sql.length) {
-      const db = new pool.OpfsSAHPoolDb(data.path);
-      try { for (const sql of data.sql) db.exec(sql); } finally { db.close(); }
-    }
-    if (!pool.getFileNames().includes(data.path)) {
+    if (!fileNames.includes(data.path)) {
       self.postMessage({ ok: true, result: { exists: false, fileNames } });
       return;
     }
+    {
+      // The store is in WAL mode, which this VFS supports only with exclusive locking; the
+      // checkpoint and the close move the log into the file, so the export holds every commit.
+      const db = new pool.OpfsSAHPoolDb(data.path);
+      try {
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
+        for (const sql of data.sql) db.exec(sql);
+        db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      } finally {
+        db.close();
+      }
+    }
     const bytes = pool.exportFile(data.path);
+    const header = Array.from(bytes.subarray(0, 100));
+    // An in-memory copy has no log: read it as a rollback-journal file, as importDb does.
+    bytes[18] = bytes[19] = 1;
     // Read the exported bytes, not the pool: what is checked is the file as it would be copied out.
     const db = new sqlite3.oo1.DB(':memory:');
     const copy = sqlite3.wasm.allocFromTypedArray(bytes);
@@ -52,7 +63,8 @@ self.onmessage = async ({ data }) => {
       exists: true,
       fileNames,
       size: bytes.length,
-      header: Array.from(bytes.subarray(0, 100)),
+      header,
+      filesAfter: pool.getFileNames(),
       userVersion: db.selectValue('PRAGMA user_version'),
       integrity: db.selectValue('PRAGMA integrity_check'),
       schema: db.selectObjects('SELECT type, name, sql FROM sqlite_master ORDER BY name'),
@@ -90,6 +102,8 @@ export interface StoreSnapshot {
   fileNames: string[];
   size?: number;
   header?: number[];
+  /** The pool's files once the store was checkpointed and closed. */
+  filesAfter?: string[];
   userVersion?: number;
   integrity?: string;
   schema?: { type: string; name: string; sql: string }[];
@@ -105,9 +119,9 @@ export async function inspectStore(
   context: BrowserContext,
   options: { sql?: string[]; rows?: boolean } = {},
 ): Promise<StoreSnapshot> {
-  for (const page of context.pages()) await page.close();
   await routeStoreTools(context);
   const page = await context.newPage();
+  for (const other of context.pages()) if (other !== page) await other.close();
   try {
     await page.goto('/__e2e/tools.html'); // same origin as the app, hence the same pool
     const reply = await page.evaluate(

@@ -66,6 +66,10 @@ test.describe('exercise store', () => {
     const store = await inspectStore(context);
     expect(store.exists).toBe(true);
     expect(store.header?.slice(0, 16)).toEqual(sqliteHeader);
+    // File format write/read versions: 1 (rollback journal) or 2 (write-ahead log).
+    expect([1, 2]).toContain(store.header?.[18]);
+    expect(store.header?.[19]).toBe(store.header?.[18]);
+    expect(store.filesAfter).toEqual(['/databases/exercisesDatabase.db']);
     expect(store.userVersion).toBe(1);
     expect(store.integrity).toBe('ok');
     expect(store.schema).toEqual([{ type: 'table', name: 'exercises', sql: createTableSql.trim() }]);
@@ -131,5 +135,33 @@ test.describe('exercise store', () => {
     const store = await inspectStore(context);
     expect(store.integrity).toBe('ok');
     expect(store.rows).toEqual(catalogRows(1));
+  });
+
+  test('a tab closed while writing leaves a sound file holding the rows committed before it', async ({ context, page }) => {
+    await launch(page);
+    const second = await context.newPage();
+    // Counts the worker's answers, so the tab can be closed with its writes under way.
+    await second.addInitScript(() => {
+      const NativeWorker = window.Worker;
+      const counter = window as unknown as { __replies: number };
+      counter.__replies = 0;
+      window.Worker = class extends NativeWorker {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          this.addEventListener('message', () => counter.__replies++);
+        }
+      };
+    });
+    await page.close(); // the second tab may now take the store
+    await second.goto('/');
+    await second.waitForFunction(() => (window as unknown as { __replies: number }).__replies >= 20, null, { polling: 'raf' });
+    await second.close(); // the worker goes with its page, wherever it was in a commit
+
+    const store = await inspectStore(context);
+    expect(store.integrity).toBe('ok');
+    const count = store.rows?.length ?? 0;
+    expect(count).toBeGreaterThan(263 + 10);
+    expect(count).toBeLessThan(526);
+    expect(store.rows).toEqual([...catalogRows(1), ...catalogRows(264)].slice(0, count));
   });
 });

@@ -11,6 +11,17 @@ export const poolOptions = {
 
 /**
  * Connection settings applied right after every open, before anything reads the file.
- * Each commit stays atomic (rollback journal, full syncs); see the README for the figures.
+ *
+ * Write-ahead log: a commit appends its pages to the log, and a crash or a closed tab at any
+ * point leaves the last complete commit. This VFS has no shared memory, so the log needs the
+ * exclusive locking mode (the pool's handles are exclusive to one worker anyway), and the mode
+ * must be set before the first read of a file already in WAL mode. synchronous=NORMAL skips the
+ * flush per commit and flushes at checkpoints; commits stay atomic and the file cannot be
+ * corrupted, while a power cut may drop the latest commits. With FULL every commit waits for
+ * a flush, which costs several times the insert itself.
  */
-export const connectionPragmas: readonly string[] = ['PRAGMA journal_mode = PERSIST'];
+export const connectionPragmas: readonly string[] = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = NORMAL',
+];
