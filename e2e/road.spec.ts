@@ -93,6 +93,7 @@ test.describe('selection page', () => {
     await chip(page, 'Traps').click();
     await expect(chip(page, 'Traps')).toHaveAttribute('aria-checked', 'true');
     await expect(chip(page, 'Traps (mid-back)')).toHaveAttribute('aria-checked', 'false');
+    await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/road-selection.png' });
 
     // Deselected and selected again, a group moves to the end: Chest, Biceps, Traps -> Biceps, Traps, Chest.
@@ -140,6 +141,7 @@ test.describe('count dialog', () => {
 
     await field(page, 'Chest').fill('2');
     await expect(fieldError(page, 'Chest')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/road-dialog-errors.png' });
 
     await doneButton(page).click();
@@ -168,6 +170,7 @@ test.describe('plan page', () => {
     const order = [...muscleGroups].reverse();
     await openDialog(page, order);
     await expect(dialog(page).getByRole('textbox')).toHaveCount(14);
+    await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/road-dialog-14-fields.png' });
     for (const muscle of order) await field(page, muscle).fill('7');
     await doneButton(page).click();
@@ -182,6 +185,7 @@ test.describe('plan page', () => {
       expect(new Set(names).size).toBe(7);
     }
     expect(rows[0].line).toMatch(/^Traps \(mid-back\) - [A-Za-z]+ - (Beginner|Intermediate|Advanced)$/);
+    await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/road-plan.png' });
   });
 
@@ -237,6 +241,7 @@ test('the whole road by keyboard alone', async ({ page }) => {
   await tabTo('Quads');
   await page.keyboard.press('Enter');
   await expect(chip(page, 'Quads')).toHaveAttribute('aria-checked', 'true');
+  await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/road-keyboard-focus.png' });
   await tabTo('Set Exercise Count');
   await page.keyboard.press('Enter');
