@@ -6,7 +6,7 @@
 import { IonApp, IonModal, IonNav } from '@ionic/react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { useCallback, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import type { DialogRoute, PageRoute } from '../routes';
 import { browserHistory, HistorySync, type HistoryPort } from './historySync';
 import { StackNavigator, type PageEntry, type PageHost } from './stackNavigator';
@@ -124,9 +124,23 @@ export function AppStack({ model }: { model: AppStackModel }) {
 
   useEffect(() => model.start(), [model]);
 
+  // Ionic's React wrapper does not update plain attributes after the first draw, and IonApp's ref
+  // is no element: the depth is set on the element around the nav.
+  const nav = useRef<HTMLIonNavElement | null>(null);
+  const attachNav = useCallback(
+    (element: HTMLIonNavElement | null) => {
+      nav.current = element;
+      model.attachNav(element);
+    },
+    [model],
+  );
+  useLayoutEffect(() => {
+    nav.current?.closest('ion-app')?.setAttribute('data-stack-depth', String(depth));
+  }, [depth]);
+
   return (
-    <IonApp data-stack-depth={depth}>
-      <IonNav ref={(nav: HTMLIonNavElement | null) => model.attachNav(nav)} root={root} />
+    <IonApp>
+      <IonNav ref={attachNav} root={root} />
       {dialogs.map((entry) => (
         <IonModal
           key={entry.id}
@@ -134,7 +148,8 @@ export function AppStack({ model }: { model: AppStackModel }) {
           isOpen={entry.open}
           backdropDismiss={entry.options.barrierDismissible}
           onWillDismiss={() => navigator.dialogDismissing(entry.id)}
-          onDidDismiss={() => navigator.dialogDismissed(entry.id)}
+          // Ionic's wrapper tidies its own contents up after this event; the modal goes after that.
+          onDidDismiss={() => setTimeout(() => navigator.dialogDismissed(entry.id), 0)}
         >
           {model.renderDialog(entry.route)}
         </IonModal>
