@@ -1,0 +1,389 @@
+/**
+ * Fault cases of the whole app: storage that fails or goes away mid-copy, every outcome of the
+ * connectivity lookup, ads that fail at the count dialog, and the page stack under double taps
+ * and Back pressed at awkward moments. Each case checks what the user sees and that nothing the
+ * store already holds is lost.
+ */
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import { answerDns, dnsResponse, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
+import { inspectStore } from './store-tools';
+import { exercisesText, parseCatalog } from '../src/exercises';
+
+const catalog = parseCatalog(exercisesText, () => {});
+
+type Row = [number, string, string, string, string];
+
+function catalogRows(firstId: number, count = catalog.length): Row[] {
+  return catalog.slice(0, count).map((e, i): Row => [firstId + i, e.muscleGroup, e.name, e.equipment, e.difficulty]);
+}
+
+const startButton = (page: Page) => page.getByRole('button', { name: 'Start' });
+const chips = (page: Page) => page.getByRole('group', { name: 'Muscle groups' });
+const chip = (page: Page, muscle: string) => page.getByRole('checkbox', { name: muscle, exact: true });
+const setCountButton = (page: Page) => page.getByRole('button', { name: 'Set Exercise Count' });
+const countDialog = (page: Page) => page.locator('ion-modal.app-dialog').filter({ hasText: 'Set Exercise Count' });
+const offlineDialog = (page: Page) => page.locator('ion-modal').filter({ hasText: 'No Internet Connection' });
+const planRows = (page: Page) => page.locator('ion-list ion-item');
+const ad = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
+const navPages = (page: Page) => page.locator('ion-nav > .ion-page');
+
+async function expectDepth(page: Page, depth: number): Promise<void> {
+  await expect(page.locator('ion-app')).toHaveAttribute('data-stack-depth', String(depth));
+}
+
+/** Uncaught errors of the page, as "name: message". */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  return errors;
+}
+
+async function homeShown(page: Page): Promise<void> {
+  await expect(startButton(page)).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('#splash')).toHaveCount(0);
+}
+
+/** The home page is usable: "Start" opens the selection page over it. */
+async function startWorks(page: Page): Promise<void> {
+  await expectDepth(page, 1);
+  await startButton(page).click();
+  await expectDepth(page, 2);
+  await expect(chips(page)).toBeVisible();
+}
+
+/** Serves the app's SQLite worker with `prelude` run at its top. */
+async function patchWorker(page: Page, prelude: string): Promise<void> {
+  await page.route(/\/assets\/db\.worker-[\w-]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${prelude}\n${await response.text()}` });
+  });
+}
+
+/** A first launch that fills the store, then a fresh tab (the first one closed) for the next launch. */
+async function afterFirstLaunch(context: BrowserContext, page: Page): Promise<Page> {
+  await page.goto('/');
+  await homeShown(page);
+  const next = await context.newPage();
+  await page.close(); // lets go of the pool's access handles
+  return next;
+}
+
+test.describe('storage', () => {
+  const unavailable: { name: string; error: RegExp; setUp: (page: Page) => Promise<unknown> }[] = [
+    {
+      name: 'the origin-private file system is missing',
+      error: /Missing required OPFS APIs/,
+      setUp: (page) => patchWorker(page, 'delete StorageManager.prototype.getDirectory;'),
+    },
+    {
+      name: 'the file handles refuse synchronous access',
+      error: /^InvalidStateError: .*access refused/,
+      setUp: (page) =>
+        patchWorker(
+          page,
+          "FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(new DOMException('access refused', 'InvalidStateError'));",
+        ),
+    },
+    {
+      name: 'the SQLite worker cannot be loaded',
+      error: /SQLite worker failed/,
+      setUp: (page) => page.route(/\/assets\/db\.worker-[\w-]+\.js$/, (route) => route.fulfill({ status: 404, body: 'not found' })),
+    },
+    {
+      name: 'the browser has no Web Workers',
+      error: /cannot run Web Workers/,
+      setUp: (page) => page.addInitScript(() => Reflect.deleteProperty(window, 'Worker')),
+    },
+  ];
+
+  for (const { name, error, setUp } of unavailable) {
+    test(`storage unavailable (${name}): home is reached, the failure is reported, stored rows stay`, async ({ context, page }) => {
+      const next = await afterFirstLaunch(context, page);
+      const errors = pageErrors(next);
+      await setUp(next);
+      await next.goto('/');
+      await homeShown(next);
+      await expect.poll(() => errors).toEqual([expect.stringMatching(error)]);
+      await startWorks(next);
+
+      const store = await inspectStore(context);
+      expect(store.integrity).toBe('ok');
+      expect(store.rows).toEqual(catalogRows(1));
+    });
+  }
+
+  test('quota exceeded part-way through the writes: the rows before stay, home is reached', async ({ context, page }) => {
+    await page.goto('/');
+    await homeShown(page);
+    // Checkpointed and closed: the next launch's log starts empty, so every commit grows it.
+    await inspectStore(context, { rows: false });
+
+    const next = await context.newPage();
+    const errors = pageErrors(next);
+    // Storage that runs out after some 40 commits: any write or truncate that grows a file fails.
+    await patchWorker(
+      next,
+      `{
+        const proto = FileSystemSyncAccessHandle.prototype;
+        const { write, truncate } = proto;
+        let growths = 0;
+        const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        proto.write = function (buffer, options) {
+          if ((options?.at ?? 0) + buffer.byteLength > this.getSize() && ++growths > 80) throw full();
+          return write.call(this, buffer, options);
+        };
+        proto.truncate = function (size) {
+          if (size > this.getSize() && ++growths > 80) throw full();
+          return truncate.call(this, size);
+        };
+      }`,
+    );
+    await next.goto('/');
+    await homeShown(next);
+    await expect.poll(() => errors).toEqual([expect.stringMatching(/SQLITE_IOERR|disk I\/O error/)]);
+    await startWorks(next);
+
+    const store = await inspectStore(context);
+    expect(store.integrity).toBe('ok');
+    const written = (store.rows?.length ?? 0) - catalog.length;
+    expect(written).toBeGreaterThan(0);
+    expect(written).toBeLessThan(catalog.length);
+    expect(store.rows).toEqual([...catalogRows(1), ...catalogRows(264, written)]);
+  });
+
+  test('a reload in the middle of the writes leaves a sound file, and the next launch appends after it', async ({ page, context }) => {
+    await page.goto('/');
+    await homeShown(page);
+    await inspectStore(context, { rows: false });
+
+    const next = await context.newPage();
+    const errors = pageErrors(next);
+    // Each reply of the store's worker a few milliseconds late, so the copy is still running
+    // when the reload comes; the replies the page has received are counted.
+    await patchWorker(next, 'const __post = self.postMessage.bind(self); self.postMessage = (m) => setTimeout(() => __post(m), 4);');
+    await next.addInitScript(() => {
+      const Native = window.Worker;
+      const counted = window as unknown as { __storeReplies: number };
+      counted.__storeReplies = 0;
+      window.Worker = class extends Native {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (options?.name === 'sqlite') this.addEventListener('message', () => counted.__storeReplies++);
+        }
+      };
+    });
+    await next.goto('/');
+    await next.waitForFunction(() => (window as unknown as { __storeReplies: number }).__storeReplies >= 60, undefined, { polling: 'raf' });
+    const atReload = await next.evaluate(() => {
+      const replies = (window as unknown as { __storeReplies: number }).__storeReplies;
+      const shellShown = (document.getElementById('root')?.childNodes.length ?? 0) > 0;
+      location.reload();
+      return { replies, shellShown };
+    });
+    expect(atReload.shellShown).toBe(false);
+    await next.waitForURL('**/');
+    await homeShown(next);
+    expect(errors).toEqual([]);
+
+    const store = await inspectStore(context);
+    expect(store.integrity).toBe('ok');
+    expect(store.userVersion).toBe(1);
+    const rows = store.rows ?? [];
+    // Launch 1, the interrupted launch's committed prefix, then launch 3 in full with ids following on.
+    const interrupted = rows.length - 2 * catalog.length;
+    // The open took two replies (open, user version); every later reply was a committed insert.
+    expect(interrupted).toBeGreaterThanOrEqual(atReload.replies - 2);
+    expect(interrupted).toBeLessThan(catalog.length);
+    expect(rows).toEqual([...catalogRows(1), ...catalogRows(264, interrupted), ...catalogRows(264 + interrupted)]);
+  });
+});
+
+test.describe('connectivity lookup', () => {
+  type Outcome = { answer: DnsAnswer | 'http-status-cors'; offline: boolean; connected: boolean; error?: RegExp };
+  const outcomes: [string, Outcome][] = [
+    ['an address', { answer: { kind: 'address' }, offline: false, connected: true }],
+    ['no address', { answer: { kind: 'empty' }, offline: true, connected: false }],
+    ['NXDOMAIN', { answer: { kind: 'rcode', rcode: 'NXDOMAIN' }, offline: true, connected: false }],
+    ['SERVFAIL', { answer: { kind: 'rcode', rcode: 'SERVFAIL' }, offline: true, connected: false }],
+    ['REFUSED', { answer: { kind: 'rcode', rcode: 'REFUSED' }, offline: true, connected: false }],
+    ['no network', { answer: { kind: 'network-failure' }, offline: true, connected: false }],
+    ['an HTTP error status', { answer: 'http-status-cors', offline: true, connected: false }],
+    ['a malformed answer', { answer: { kind: 'malformed' }, offline: false, connected: false, error: /^DnsResponseError: / }],
+  ];
+
+  /** A 503 that the page can read (with CORS), so the status itself is what the app sees. */
+  async function answerWithStatus(context: BrowserContext): Promise<void> {
+    await context.unroute(resolverUrlPattern).catch(() => {});
+    await context.route(resolverUrlPattern, (route: Route) =>
+      route.fulfill({ status: 503, headers: { 'access-control-allow-origin': '*' }, body: 'unavailable' }),
+    );
+  }
+
+  for (const [name, { answer, offline, connected, error }] of outcomes) {
+    test(`lookup answering ${name}: ${offline ? 'offline dialog' : 'no dialog'}, ${connected ? '"Connected"' : 'no console line'}`, async ({
+      context,
+      page,
+      consoleLines,
+    }) => {
+      const errors = pageErrors(page);
+      if (answer === 'http-status-cors') await answerWithStatus(context);
+      else await answerDns(context, answer);
+      const lookups: string[] = [];
+      page.on('request', (request) => {
+        if (resolverUrlPattern.test(request.url())) lookups.push(request.url());
+      });
+      await page.goto('/');
+      await homeShown(page);
+
+      if (offline) {
+        await expect(offlineDialog(page)).toBeVisible();
+        await expect(offlineDialog(page).getByRole('button', { name: 'EXIT' })).toBeVisible();
+        await expectDepth(page, 2);
+        await page.mouse.click(5, 5); // the barrier ignores taps
+        await expect(offlineDialog(page)).toBeVisible();
+        await expectDepth(page, 2);
+      } else {
+        // The outcome is in: "Connected" written, or the failure reported.
+        if (connected) await expect.poll(() => consoleLines.filter((line) => line === 'Connected')).toHaveLength(1);
+        if (error) await expect.poll(() => errors).toEqual([expect.stringMatching(error)]);
+        await startWorks(page);
+        await expect(offlineDialog(page)).toHaveCount(0);
+      }
+      expect(consoleLines.filter((line) => line === 'Connected')).toHaveLength(connected ? 1 : 0);
+      if (!error) expect(errors).toEqual([]);
+      expect(lookups.length).toBeGreaterThan(0);
+    });
+  }
+
+  test('a lookup that never answers leaves the app usable and shows nothing', async ({ context, page, consoleLines }) => {
+    await answerDns(context, { kind: 'never' });
+    const asked = page.waitForRequest(resolverUrlPattern);
+    await page.goto('/');
+    await asked;
+    await homeShown(page);
+    await startWorks(page);
+    await expect(offlineDialog(page)).toHaveCount(0);
+    expect(consoleLines).not.toContain('Connected');
+  });
+
+  test('an offline answer arriving after "Start" opens the dialog over the selection page', async ({ context, page }) => {
+    const held: Route[] = [];
+    await context.unroute(resolverUrlPattern);
+    await context.route(resolverUrlPattern, (route) => void held.push(route));
+    await page.goto('/');
+    await expect.poll(() => held.length).toBe(2);
+    await startWorks(page);
+    for (const route of held) {
+      await route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'application/dns-message', 'access-control-allow-origin': '*' },
+        body: Buffer.from(dnsResponse(route.request().url(), { kind: 'empty' })),
+      });
+    }
+    await expect(offlineDialog(page)).toBeVisible();
+    await expectDepth(page, 3);
+    await expect(navPages(page)).toHaveCount(2);
+  });
+});
+
+type CreativeAnswer = 'serve' | 'abort' | 'hold' | 'garbage';
+
+/** Answers the n-th request for the test creative with answers[n] (the last one repeats). */
+async function answerCreative(page: Page, answers: CreativeAnswer[]) {
+  const held: Route[] = [];
+  let requests = 0;
+  await page.route('**/assets/ads/test-interstitial.svg', async (route) => {
+    const answer = answers[Math.min(requests, answers.length - 1)];
+    requests++;
+    if (answer === 'serve') return route.continue();
+    if (answer === 'abort') return route.abort('internetdisconnected');
+    if (answer === 'garbage') return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: 'this is not an image' });
+    held.push(route);
+  });
+  return { held, requests: () => requests };
+}
+
+/** Counts the ads the web SDK has loaded: each gets an object URL for its creative, right before its load callback. */
+async function countLoadedAds(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { __adsLoaded: number };
+    counted.__adsLoaded = 0;
+    const create = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      counted.__adsLoaded++;
+      return create(object);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __adsLoaded: number }).__adsLoaded);
+}
+
+async function openCountDialog(page: Page, muscles: string[]): Promise<void> {
+  for (const muscle of muscles) {
+    if ((await chip(page, muscle).getAttribute('aria-checked')) !== 'true') await chip(page, muscle).click();
+  }
+  await setCountButton(page).click();
+  await expect(countDialog(page).getByRole('button', { name: 'Done' })).toBeVisible();
+}
+
+async function fillAndDone(page: Page, counts: Record<string, string>): Promise<void> {
+  for (const [muscle, count] of Object.entries(counts)) await countDialog(page).getByLabel(muscle, { exact: true }).fill(count);
+  await countDialog(page).getByRole('button', { name: 'Done' }).click();
+}
+
+test.describe('ads failing at the count dialog', () => {
+  // The home page's load fails, so the count dialog's ad is the only one on the road.
+  test('a load that never answers: "Done" goes straight on; the late ad is never shown; the road works again', async ({ page }) => {
+    const creative = await answerCreative(page, ['abort', 'hold', 'serve']);
+    const loaded = await countLoadedAds(page);
+    await page.goto('/');
+    await homeShown(page);
+    await startWorks(page);
+    await openCountDialog(page, ['Biceps']);
+    await expect.poll(() => creative.held.length).toBe(1);
+
+    await fillAndDone(page, { Biceps: '2' });
+    await expect(planRows(page)).toHaveCount(2);
+    await expectDepth(page, 3);
+    await expect(ad(page)).toHaveCount(0);
+
+    // The closed dialog's load now arrives: it fills a slot nobody shows.
+    await creative.held[0].continue();
+    await expect.poll(loaded).toBe(1);
+    await expect(ad(page)).toHaveCount(0);
+
+    await page.goBack();
+    await expectDepth(page, 2);
+    await openCountDialog(page, ['Biceps']);
+    await expect.poll(loaded).toBe(2); // the new dialog's own ad
+    await fillAndDone(page, { Biceps: '1' });
+    await expect(ad(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await expect(planRows(page)).toHaveCount(1);
+    await expectDepth(page, 3);
+    await expect(navPages(page)).toHaveCount(3);
+  });
+
+  test('an ad that fails to show: the plan comes all the same and the closed dialog asks for a new ad', async ({ page }) => {
+    const creative = await answerCreative(page, ['abort', 'garbage', 'abort']);
+    const loaded = await countLoadedAds(page);
+    await page.goto('/');
+    await homeShown(page);
+    await startWorks(page);
+    await openCountDialog(page, ['Chest', 'Lats']);
+    await expect.poll(loaded).toBe(1);
+
+    await fillAndDone(page, { Chest: '1', Lats: '2' });
+    await expect(planRows(page)).toHaveCount(3);
+    await expectDepth(page, 3);
+    // Failed to show is handled like a dismissal: one replacement load, for the closed dialog.
+    await expect.poll(creative.requests).toBe(3);
+    await expect(ad(page)).toHaveCount(0);
+
+    await page.goBack();
+    await expectDepth(page, 2);
+    await openCountDialog(page, ['Chest', 'Lats']);
+    await fillAndDone(page, { Chest: '3', Lats: '1' });
+    await expect(planRows(page)).toHaveCount(4);
+    await expectDepth(page, 3);
+  });
+});
