@@ -1,0 +1,161 @@
+import { describe, expect, it, vi } from 'vitest';
+import { _HomePageState } from './homePageState';
+import { Exercise } from './exercises';
+import type { InterstitialAd, InterstitialAdLoadCallback, InterstitialAdSdk } from './platform/ads/sdk';
+import { SocketException, type HostLookup, type InternetAddress } from './platform/hostLookup';
+import type { DialogRoute, PageRoute } from './routes';
+import type { Services } from './services';
+import type { DialogOptions, Navigator } from './toolkit/navigator';
+
+class FakeNavigator implements Navigator {
+  readonly pushed: PageRoute[] = [];
+  readonly dialogs: { route: DialogRoute; options: DialogOptions }[] = [];
+  constructor(private readonly events: string[]) {}
+  push(route: PageRoute): void {
+    this.events.push(`push ${route.name}`);
+    this.pushed.push(route);
+  }
+  showDialog(route: DialogRoute, options: DialogOptions): void {
+    this.events.push(`dialog ${route.name}`);
+    this.dialogs.push({ route, options });
+  }
+  pop(): void {}
+  maybePop(): void {}
+  get depth(): number {
+    return 1 + this.pushed.length + this.dialogs.length;
+  }
+}
+
+class FakeAdSdk implements InterstitialAdSdk {
+  readonly loads: InterstitialAdLoadCallback[] = [];
+  readonly shown: InterstitialAd[] = [];
+  constructor(private readonly events: string[]) {}
+  async load(adUnitId: string, _request: unknown, callback: InterstitialAdLoadCallback): Promise<void> {
+    this.events.push(`ad load ${adUnitId}`);
+    this.loads.push(callback);
+  }
+  setFullScreenContentCallback(): void {}
+  async show(ad: InterstitialAd): Promise<void> {
+    this.events.push(`ad show ${ad.id}`);
+    this.shown.push(ad);
+  }
+  async dispose(): Promise<void> {}
+}
+
+const address = (bytes: number[]): InternetAddress => ({ address: bytes.join('.'), rawAddress: new Uint8Array(bytes) });
+
+function makeHome(lookup: HostLookup['lookup']) {
+  const events: string[] = [];
+  const navigator = new FakeNavigator(events);
+  const adSdk = new FakeAdSdk(events);
+  const lines: string[] = [];
+  const reported: unknown[] = [];
+  const exitApp = vi.fn();
+  const services: Services = {
+    navigator,
+    adSdk,
+    hostLookup: {
+      lookup: (host) => {
+        events.push(`lookup ${host}`);
+        return lookup(host);
+      },
+    },
+    appExit: { exitApp },
+    random: { nextInt: () => 0 },
+    log: (line) => lines.push(line),
+    reportError: (error) => reported.push(error),
+  };
+  const catalog = [new Exercise('Chest', 'Push Up', 'Body Only', 'Beginner')];
+  const parse = vi.fn(() => [...catalog]);
+  const state = new _HomePageState(services, { interstitialAdUnitId: 'unit-1', connectivityCheckHost: 'example.org' }, parse);
+  return { state, events, navigator, adSdk, lines, reported, exitApp, parse };
+}
+
+/** Lets the lookup's answer and the check's continuation run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('_HomePageState', () => {
+  it('parses its own list once when made, before it is shown', () => {
+    const { state, parse, events } = makeHome(async () => [address([1, 2, 3, 4])]);
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(state._exercises).toHaveLength(1);
+    expect(events).toEqual([]);
+  });
+
+  it('requests the lookup first, then the ad, when first shown, waiting for neither', () => {
+    const { state, events } = makeHome(() => new Promise(() => {}));
+    state.initState();
+    expect(events).toEqual(['lookup example.org', 'ad load unit-1']);
+  });
+
+  it.each([
+    ['an IPv4 address', [address([93, 184, 215, 14])]],
+    ['an IPv6 address', [address(Array.from({ length: 16 }, (_, i) => i))]],
+    ['an address first, an empty one after it', [address([1, 1, 1, 1]), address([])]],
+  ])('with %s: one "Connected" line and no dialog', async (_case, answer) => {
+    const { state, lines, navigator, reported } = makeHome(async () => answer);
+    state.initState();
+    await settle();
+    expect(lines).toEqual(['Connected']);
+    expect(navigator.dialogs).toEqual([]);
+    expect(reported).toEqual([]);
+  });
+
+  it.each([
+    ['an empty list', async () => []],
+    ['an empty first address', async () => [address([]), address([1, 2, 3, 4])]],
+    ['a socket error', async () => Promise.reject(new SocketException("Failed host lookup: 'example.org'"))],
+  ])('with %s: the offline dialog, non-dismissible, and no console line', async (_case, lookup: HostLookup['lookup']) => {
+    const { state, lines, navigator, reported } = makeHome(lookup);
+    state.initState();
+    await settle();
+    expect(lines).toEqual([]);
+    expect(reported).toEqual([]);
+    expect(navigator.dialogs).toHaveLength(1);
+    expect(navigator.dialogs[0].route.name).toBe('OfflineDialog');
+    expect(navigator.dialogs[0].options).toEqual({ barrierDismissible: false });
+  });
+
+  it('hands any other lookup failure to the unhandled-error handler: no dialog, no line', async () => {
+    const failure = new TypeError('resolver answered nonsense');
+    const { state, lines, navigator, reported } = makeHome(async () => Promise.reject(failure));
+    state.initState();
+    await settle();
+    expect(reported).toEqual([failure]);
+    expect(lines).toEqual([]);
+    expect(navigator.dialogs).toEqual([]);
+  });
+
+  it('"EXIT" asks the platform to close the app, each time it is pressed', async () => {
+    const { state, navigator, exitApp } = makeHome(async () => []);
+    state.initState();
+    await settle();
+    const route = navigator.dialogs[0].route;
+    if (route.name !== 'OfflineDialog') throw new Error('not the offline dialog');
+    route.props.onExit();
+    route.props.onExit();
+    expect(exitApp).toHaveBeenCalledTimes(2);
+  });
+
+  it('"Start" with an empty slot pushes the selection page at once and loads nothing', () => {
+    const { state, events, navigator } = makeHome(() => new Promise(() => {}));
+    state.initState();
+    events.length = 0;
+    state._start();
+    expect(events).toEqual(['push MuscleGroupSelectionScreen']);
+    expect(navigator.pushed[0].props).toEqual({ exercises: state._exercises });
+  });
+
+  it('"Start" shows the loaded ad first, then pushes; every push gets the very same list', () => {
+    const { state, events, navigator, adSdk } = makeHome(() => new Promise(() => {}));
+    state.initState();
+    adSdk.loads[0].onAdLoaded({ id: 'ad-1', adUnitId: 'unit-1' });
+    events.length = 0;
+    state._start();
+    state._start();
+    expect(events).toEqual(['ad show ad-1', 'push MuscleGroupSelectionScreen', 'push MuscleGroupSelectionScreen']);
+    const lists = navigator.pushed.map((route) => (route.name === 'MuscleGroupSelectionScreen' ? route.props.exercises : null));
+    expect(lists[0]).toBe(state._exercises);
+    expect(lists[1]).toBe(state._exercises);
+  });
+});

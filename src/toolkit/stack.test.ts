@@ -1,0 +1,281 @@
+import { describe, expect, it } from 'vitest';
+import { HistorySync, type HistoryPort } from './historySync';
+import { StackNavigator, type PageHost } from './stackNavigator';
+import { dialogRoute, pageRoute, type PageRoute } from '../routes';
+
+/** A session history like the browser's: pushState drops forward entries; go() lands later, with a popstate. */
+class FakeHistory implements HistoryPort {
+  entries: unknown[];
+  position: number;
+  private listener: ((state: unknown) => void) | null = null;
+  private travels: number[] = [];
+  left = false;
+
+  constructor(entries: unknown[] = [null], position = entries.length - 1) {
+    this.entries = [...entries];
+    this.position = position;
+  }
+  get state(): unknown {
+    return this.entries[this.position];
+  }
+  pushState(state: unknown): void {
+    this.entries = this.entries.slice(0, this.position + 1);
+    this.entries.push(state);
+    this.position += 1;
+  }
+  replaceState(state: unknown): void {
+    this.entries[this.position] = state;
+  }
+  go(delta: number): void {
+    this.travels.push(delta);
+  }
+  onPopState(listener: (state: unknown) => void): () => void {
+    this.listener = listener;
+    return () => (this.listener = null);
+  }
+  /** The user's Back or Forward button. */
+  traverse(delta: number): void {
+    const target = this.position + delta;
+    if (target < 0) {
+      this.left = true;
+      return;
+    }
+    this.position = Math.min(target, this.entries.length - 1);
+    this.listener?.(this.state);
+  }
+  /** Lands the app's own go() calls, one popstate each. */
+  land(): void {
+    while (this.travels.length > 0) this.traverse(this.travels.shift() ?? 0);
+  }
+  get indexes(): (number | null)[] {
+    return this.entries.map((entry) => (entry as { index?: number } | null)?.index ?? null);
+  }
+}
+
+class FakePages implements PageHost {
+  shown: string[] = ['HomePage'];
+  async push(entry: { route: PageRoute }): Promise<void> {
+    this.shown.push(entry.route.name);
+  }
+  async pop(): Promise<void> {
+    this.shown.pop();
+  }
+}
+
+const selection = pageRoute('MuscleGroupSelectionScreen', { exercises: [] });
+const plan = pageRoute('FitnessPlanScreen', { exerciseCounts: new Map([['Chest', 2]]), exercises: [] });
+const countDialog = dialogRoute('ExerciseCountDialog', { selectedMuscles: ['Chest'], onSubmit: () => {} });
+
+function makeApp(history = new FakeHistory()) {
+  const pages = new FakePages();
+  const microtasks: (() => void)[] = [];
+  let sync: HistorySync | null = null;
+  let left = 0;
+  const navigator = new StackNavigator(pageRoute('HomePage', {}), pages, {
+    depthChanged: (depth) => sync?.setDepth(depth),
+    leaveApp: () => left++,
+  });
+  sync = new HistorySync(history, (entries) => navigator.popEntries(entries), (task) => microtasks.push(task));
+  sync.start();
+  const flush = () => {
+    while (microtasks.length > 0) microtasks.shift()?.();
+  };
+  /** The end of a task: page transitions end, microtasks run, then any history travel of ours lands. */
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    flush();
+    history.land();
+    flush();
+  };
+  return { navigator, pages, history, settle, flush, leftApp: () => left };
+}
+
+describe('HistorySync with the page stack', () => {
+  it('adds one history entry per page or dialog', async () => {
+    const { navigator, history, settle } = makeApp();
+    navigator.push(selection);
+    await settle();
+    navigator.showDialog(countDialog, { barrierDismissible: true });
+    await settle();
+    expect(history.indexes).toEqual([0, 1, 2]);
+    expect(history.position).toBe(2);
+  });
+
+  it('Back pops exactly the topmost entry, dialog first, and never twice', async () => {
+    const { navigator, history, settle, pages } = makeApp();
+    navigator.push(selection);
+    navigator.showDialog(countDialog, { barrierDismissible: true });
+    await settle();
+
+    history.traverse(-1);
+    await settle();
+    expect(navigator.depth).toBe(2);
+    expect(navigator.dialogs.map((dialog) => dialog.open)).toEqual([false]);
+    expect(history.position).toBe(1);
+
+    history.traverse(-1);
+    await settle();
+    expect(navigator.depth).toBe(1);
+    expect(pages.shown).toEqual(['HomePage']);
+    expect(history.position).toBe(0);
+  });
+
+  it('a programmatic pop goes back in history once; its popstate pops nothing more', async () => {
+    const { navigator, history, settle } = makeApp();
+    navigator.push(selection);
+    navigator.showDialog(countDialog, { barrierDismissible: true });
+    await settle();
+    navigator.pop();
+    await settle();
+    expect(navigator.depth).toBe(2);
+    expect(history.position).toBe(1);
+  });
+
+  it('a pop followed at once by a push (the dialog hands back, the plan opens) keeps one entry per page', async () => {
+    const { navigator, history, settle, pages } = makeApp();
+    navigator.push(selection);
+    navigator.showDialog(countDialog, { barrierDismissible: true });
+    await settle();
+    navigator.pop();
+    navigator.push(plan);
+    await settle();
+    expect(pages.shown).toEqual(['HomePage', 'MuscleGroupSelectionScreen', 'FitnessPlanScreen']);
+    expect(history.position).toBe(2);
+    expect(history.entries).toHaveLength(3);
+
+    history.traverse(-1);
+    await settle();
+    expect(pages.shown).toEqual(['HomePage', 'MuscleGroupSelectionScreen']);
+  });
+
+  it('a pop and a push in different tasks: the push waits until the history has gone back', async () => {
+    const { navigator, history, settle, flush, pages } = makeApp();
+    navigator.push(selection);
+    navigator.showDialog(countDialog, { barrierDismissible: true });
+    await settle();
+    navigator.pop();
+    flush();
+    // The pop's go(-1) is still on its way when the push comes.
+    navigator.push(plan);
+    flush();
+    expect(history.indexes).toEqual([0, 1, 2]);
+    history.land();
+    flush();
+    expect(history.position).toBe(2);
+    expect(history.indexes).toEqual([0, 1, 2]);
+    history.traverse(-1);
+    await settle();
+    expect(pages.shown).toEqual(['HomePage', 'MuscleGroupSelectionScreen']);
+    expect(navigator.depth).toBe(2);
+  });
+
+  it('a dialog that closed itself (tap outside) takes its entry with it', async () => {
+    const { navigator, history, settle } = makeApp();
+    navigator.push(selection);
+    navigator.showDialog(countDialog, { barrierDismissible: true });
+    await settle();
+    navigator.dialogDismissing(navigator.dialogs[0].id);
+    await settle();
+    expect(navigator.depth).toBe(2);
+    expect(history.position).toBe(1);
+  });
+
+  it('Forward onto a closed page walks straight back', async () => {
+    const { navigator, history, settle } = makeApp();
+    navigator.push(selection);
+    await settle();
+    history.traverse(-1);
+    await settle();
+    history.traverse(1);
+    await settle();
+    expect(history.position).toBe(0);
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('Back by several entries at once pops as many', async () => {
+    const { navigator, history, settle } = makeApp();
+    navigator.push(selection);
+    navigator.showDialog(countDialog, { barrierDismissible: true });
+    await settle();
+    history.traverse(-2);
+    await settle();
+    expect(navigator.depth).toBe(1);
+    expect(history.position).toBe(0);
+  });
+
+  it('after a reload on a deep entry, walks back to the first entry of the app', async () => {
+    const history = new FakeHistory([null, { app: 'fitness-plan-generator', index: 0 }, { app: 'fitness-plan-generator', index: 1 }, { app: 'fitness-plan-generator', index: 2 }]);
+    const { navigator, settle } = makeApp(history);
+    await settle();
+    expect(history.position).toBe(1);
+    expect(navigator.depth).toBe(1);
+    history.traverse(-1);
+    await settle();
+    expect(history.left).toBe(false);
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('marks the entry it starts on, leaving the entries before it alone', async () => {
+    const history = new FakeHistory(['someone else', null]);
+    makeApp(history);
+    expect(history.entries[0]).toBe('someone else');
+    expect(history.indexes).toEqual([null, 0]);
+  });
+});
+
+describe('StackNavigator', () => {
+  it('ignores a second push while the first page is still sliding in', async () => {
+    let finish: () => void = () => {};
+    const pushes: string[] = [];
+    const pages: PageHost = {
+      push: (entry) => {
+        pushes.push(entry.route.name);
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
+      pop: async () => {},
+    };
+    const navigator = new StackNavigator(pageRoute('HomePage', {}), pages, { depthChanged: () => {}, leaveApp: () => {} });
+    navigator.push(selection);
+    navigator.push(selection);
+    expect(navigator.depth).toBe(2);
+    finish();
+    await Promise.resolve();
+    await Promise.resolve();
+    navigator.push(plan);
+    expect(pushes).toEqual(['MuscleGroupSelectionScreen', 'FitnessPlanScreen']);
+  });
+
+  it('never pops the home page; the back action there leaves the app', async () => {
+    const { navigator, leftApp, pages } = makeApp();
+    navigator.pop();
+    expect(navigator.depth).toBe(1);
+    expect(pages.shown).toEqual(['HomePage']);
+    navigator.maybePop();
+    expect(leftApp()).toBe(1);
+    expect(navigator.depth).toBe(1);
+  });
+
+  it("keeps a closed dialog drawn until its closing animation ends, and forgets it after", async () => {
+    const { navigator } = makeApp();
+    navigator.showDialog(countDialog, { barrierDismissible: true });
+    const id = navigator.dialogs[0].id;
+    navigator.maybePop();
+    expect(navigator.depth).toBe(1);
+    expect(navigator.dialogs).toEqual([expect.objectContaining({ id, open: false })]);
+    navigator.dialogDismissed(id);
+    expect(navigator.dialogs).toEqual([]);
+  });
+
+  it('hands route props through by reference', async () => {
+    const { navigator, pages } = makeApp();
+    const exercises: never[] = [];
+    const seen: unknown[] = [];
+    pages.push = async (entry) => {
+      seen.push(entry.route.props);
+    };
+    const route = pageRoute('MuscleGroupSelectionScreen', { exercises });
+    navigator.push(route);
+    expect(seen[0]).toBe(route.props);
+    expect(navigator.stack[1].route.props).toBe(route.props);
+  });
+});
