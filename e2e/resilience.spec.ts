@@ -68,6 +68,29 @@ async function afterFirstLaunch(context: BrowserContext, page: Page): Promise<Pa
   return next;
 }
 
+/**
+ * Each reply of the app's store worker comes a few milliseconds late, so that the copy is still
+ * running when a test acts; the page counts the replies it has received in `__storeReplies`.
+ */
+async function slowStore(page: Page, delayMs: number): Promise<void> {
+  await patchWorker(page, `const __post = self.postMessage.bind(self); self.postMessage = (m) => setTimeout(() => __post(m), ${delayMs});`);
+  await page.addInitScript(() => {
+    const Native = window.Worker;
+    const counted = window as unknown as { __storeReplies: number };
+    counted.__storeReplies = 0;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (options?.name === 'sqlite') this.addEventListener('message', () => counted.__storeReplies++);
+      }
+    };
+  });
+}
+
+async function storeReplies(page: Page, atLeast: number): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { __storeReplies: number }).__storeReplies >= n, atLeast, { polling: 'raf' });
+}
+
 test.describe('storage', () => {
   const unavailable: { name: string; error: RegExp; setUp: (page: Page) => Promise<unknown> }[] = [
     {
@@ -158,22 +181,9 @@ test.describe('storage', () => {
 
     const next = await context.newPage();
     const errors = pageErrors(next);
-    // Each reply of the store's worker a few milliseconds late, so the copy is still running
-    // when the reload comes; the replies the page has received are counted.
-    await patchWorker(next, 'const __post = self.postMessage.bind(self); self.postMessage = (m) => setTimeout(() => __post(m), 4);');
-    await next.addInitScript(() => {
-      const Native = window.Worker;
-      const counted = window as unknown as { __storeReplies: number };
-      counted.__storeReplies = 0;
-      window.Worker = class extends Native {
-        constructor(url: string | URL, options?: WorkerOptions) {
-          super(url, options);
-          if (options?.name === 'sqlite') this.addEventListener('message', () => counted.__storeReplies++);
-        }
-      };
-    });
+    await slowStore(next, 4);
     await next.goto('/');
-    await next.waitForFunction(() => (window as unknown as { __storeReplies: number }).__storeReplies >= 60, undefined, { polling: 'raf' });
+    await storeReplies(next, 60);
     const atReload = await next.evaluate(() => {
       const replies = (window as unknown as { __storeReplies: number }).__storeReplies;
       const shellShown = (document.getElementById('root')?.childNodes.length ?? 0) > 0;
@@ -195,6 +205,31 @@ test.describe('storage', () => {
     expect(interrupted).toBeGreaterThanOrEqual(atReload.replies - 2);
     expect(interrupted).toBeLessThan(catalog.length);
     expect(rows).toEqual([...catalogRows(1), ...catalogRows(264, interrupted), ...catalogRows(264 + interrupted)]);
+  });
+});
+
+test.describe('two tabs', () => {
+  test('a second tab opened while the first is still copying reaches home; the first finishes its copy', async ({ context, page }) => {
+    const firstErrors = pageErrors(page);
+    await slowStore(page, 10);
+    await page.goto('/');
+    await storeReplies(page, 30);
+    expect(await page.evaluate(() => document.getElementById('root')?.childNodes.length ?? 0)).toBe(0);
+
+    const second = await context.newPage();
+    const secondErrors = pageErrors(second);
+    await second.goto('/');
+    await homeShown(second);
+    await expect.poll(() => secondErrors).toEqual([expect.stringMatching(/^NoModificationAllowedError: /)]);
+    // The first tab's copy (an open, a version check, 263 inserts) was still under way.
+    expect(await page.evaluate(() => (window as unknown as { __storeReplies: number }).__storeReplies)).toBeLessThan(265);
+    await startWorks(second);
+
+    await homeShown(page);
+    expect(firstErrors).toEqual([]);
+    const store = await inspectStore(context);
+    expect(store.integrity).toBe('ok');
+    expect(store.rows).toEqual(catalogRows(1));
   });
 });
 
@@ -385,5 +420,190 @@ test.describe('ads failing at the count dialog', () => {
     await fillAndDone(page, { Chest: '3', Lats: '1' });
     await expect(planRows(page)).toHaveCount(4);
     await expectDepth(page, 3);
+  });
+});
+
+/** The history entry the browser is on, as the app marked it. */
+function historyIndex(page: Page): Promise<number | null> {
+  return page.evaluate(() => (window.history.state as { index?: number } | null)?.index ?? null);
+}
+
+/** Every page transition and dialog animation has ended. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState !== 'finished').length)).toBe(0);
+}
+
+/**
+ * The stack as the user sees it: `depth` entries, the pages of it drawn in the nav with the top
+ * one showing `top`, the history on the matching entry, and no dialog unless one is on top.
+ */
+async function expectStack(page: Page, depth: number, pages: number, top: (page: Page) => ReturnType<Page['locator']>): Promise<void> {
+  await settled(page);
+  await expectDepth(page, depth);
+  await expect(navPages(page)).toHaveCount(pages);
+  const topPage = navPages(page).last();
+  await expect(topPage).not.toHaveClass(/ion-page-hidden/);
+  await expect(topPage).toHaveCSS('opacity', '1');
+  await expect(topPage.locator(top(page))).toBeVisible();
+  if (depth === pages) await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect.poll(() => historyIndex(page)).toBe(depth - 1);
+}
+
+const homeTop = (page: Page) => page.getByRole('button', { name: 'Start' });
+const selectionTop = (page: Page) => page.getByRole('group', { name: 'Muscle groups' });
+const planTop = (page: Page) => page.locator('ion-list');
+
+/** Uncaught errors of each page under test, checked once the test is through. */
+const stackErrors = new WeakMap<Page, string[]>();
+
+function watchStackErrors(): void {
+  test.beforeEach(({ page }) => void stackErrors.set(page, pageErrors(page)));
+  test.afterEach(({ page }) => expect(stackErrors.get(page)).toEqual([]));
+}
+
+/** Presses Back (the browser's) at once, and tells whether a page transition was still running. */
+function backDuringTransition(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const running = document.getAnimations().some((animation) => animation.playState === 'running');
+    history.back();
+    return running;
+  });
+}
+
+test.describe('page stack under double taps', () => {
+  watchStackErrors();
+  const doubles: [string, (button: ReturnType<Page['locator']>) => Promise<void>][] = [
+    ['two taps', async (button) => {
+      await button.tap();
+      await button.tap({ force: true });
+    }],
+    ['two clicks in one task', (button) => button.evaluate((element: HTMLElement) => {
+      element.click();
+      element.click();
+    })],
+  ];
+
+  for (const [name, twice] of doubles) {
+    test(`"Start" (${name}) pushes one selection page`, async ({ page }) => {
+      await answerCreative(page, ['abort']);
+      await page.goto('/');
+      await homeShown(page);
+      await twice(startButton(page));
+      await expectStack(page, 2, 2, selectionTop);
+      await page.goBack();
+      await expectStack(page, 1, 1, homeTop);
+    });
+
+    test(`a valid "Done" (${name}) closes the dialog and pushes one plan page`, async ({ page }) => {
+      await answerCreative(page, ['abort']);
+      await page.goto('/');
+      await homeShown(page);
+      await startWorks(page);
+      await openCountDialog(page, ['Forearms']);
+      await countDialog(page).getByLabel('Forearms', { exact: true }).fill('3');
+      await twice(countDialog(page).getByRole('button', { name: 'Done' }));
+      await expectStack(page, 3, 3, planTop);
+      await expect(planRows(page)).toHaveCount(3);
+      await page.goBack();
+      await expectStack(page, 2, 2, selectionTop);
+      await expect(chip(page, 'Forearms')).toHaveAttribute('aria-checked', 'true');
+    });
+  }
+
+  test('"Start" tapped twice with an ad loaded: one ad, one selection page', async ({ page }) => {
+    await answerCreative(page, ['serve', 'abort']);
+    const loaded = await countLoadedAds(page);
+    await page.goto('/');
+    await homeShown(page);
+    await expect.poll(loaded).toBe(1);
+    await startButton(page).evaluate((element: HTMLElement) => {
+      element.click();
+      element.click();
+    });
+    await expect(ad(page)).toHaveCount(1);
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await expect(ad(page)).toHaveCount(0);
+    await expectStack(page, 2, 2, selectionTop);
+  });
+});
+
+test.describe('Back at awkward moments', () => {
+  watchStackErrors();
+  test('Back right after "Start", while the selection page slides in, returns home', async ({ page }) => {
+    await answerCreative(page, ['abort']);
+    await page.goto('/');
+    await homeShown(page);
+    await startButton(page).click();
+    expect(await backDuringTransition(page)).toBe(true);
+    await expectStack(page, 1, 1, homeTop);
+    // Still usable, with the history in step.
+    await startWorks(page);
+    await expectStack(page, 2, 2, selectionTop);
+    await page.goBack();
+    await expectStack(page, 1, 1, homeTop);
+  });
+
+  test('Back right after a valid "Done", while the plan slides in, returns to the selection', async ({ page }) => {
+    await answerCreative(page, ['abort']);
+    await page.goto('/');
+    await homeShown(page);
+    await startWorks(page);
+    await openCountDialog(page, ['Glutes', 'Calves']);
+    await countDialog(page).getByLabel('Glutes', { exact: true }).fill('2');
+    await countDialog(page).getByLabel('Calves', { exact: true }).fill('1');
+    await countDialog(page).getByRole('button', { name: 'Done' }).click();
+    expect(await backDuringTransition(page)).toBe(true);
+    await expectStack(page, 2, 2, selectionTop);
+    await expect(chip(page, 'Glutes')).toHaveAttribute('aria-checked', 'true');
+    await expect(chip(page, 'Calves')).toHaveAttribute('aria-checked', 'true');
+
+    await openCountDialog(page, ['Glutes', 'Calves']);
+    await fillAndDone(page, { Glutes: '1', Calves: '1' });
+    await expectStack(page, 3, 3, planTop);
+    await expect(planRows(page)).toHaveCount(2);
+  });
+
+  test('Back while the "Start" ad is showing pops the page beneath it; home is there when it closes', async ({ page }) => {
+    await answerCreative(page, ['serve', 'abort']);
+    const loaded = await countLoadedAds(page);
+    await page.goto('/');
+    await homeShown(page);
+    await expect.poll(loaded).toBe(1);
+    await startButton(page).click();
+    await expect(ad(page)).toBeVisible();
+    await expectDepth(page, 2);
+
+    await page.goBack();
+    await expectDepth(page, 1);
+    await expect(ad(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await expect(ad(page)).toHaveCount(0);
+    await expectStack(page, 1, 1, homeTop);
+    await startWorks(page);
+    await expectStack(page, 2, 2, selectionTop);
+  });
+
+  test('Back while the "Done" ad is showing pops the plan beneath it; the selection is there when it closes', async ({ page }) => {
+    await answerCreative(page, ['abort', 'serve', 'abort']);
+    const loaded = await countLoadedAds(page);
+    await page.goto('/');
+    await homeShown(page);
+    await startWorks(page);
+    await openCountDialog(page, ['Traps']);
+    await expect.poll(loaded).toBe(1);
+    await fillAndDone(page, { Traps: '2' });
+    await expect(ad(page)).toBeVisible();
+    await expectDepth(page, 3);
+
+    await page.goBack();
+    await expectDepth(page, 2);
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await expect(ad(page)).toHaveCount(0);
+    await expectStack(page, 2, 2, selectionTop);
+    await expect(chip(page, 'Traps')).toHaveAttribute('aria-checked', 'true');
+
+    await openCountDialog(page, ['Traps']);
+    await fillAndDone(page, { Traps: '1' });
+    await expectStack(page, 3, 3, planTop);
   });
 });
