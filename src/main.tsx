@@ -86,6 +86,11 @@ function renderDialog(route: DialogRoute): ReactElement {
   return <View {...route.props} />;
 }
 
+const dialogLabels: { readonly [K in keyof DialogProps]: string } = {
+  ExerciseCountDialog: 'Set Exercise Count',
+  OfflineDialog: 'No Internet Connection',
+};
+
 interface Shell {
   readonly stack: AppStackModel;
   readonly services: Services;
@@ -96,7 +101,12 @@ let shell: Shell | null = null;
 /** The navigator and the services of the run, made once when the shell is first drawn. */
 function appShell(): Shell {
   if (shell) return shell;
-  const stack = createAppStack({ home: pageRoute('HomePage', {}), renderPage, renderDialog });
+  const stack = createAppStack({
+    home: pageRoute('HomePage', {}),
+    renderPage,
+    renderDialog,
+    dialogLabel: (route) => dialogLabels[route.name],
+  });
   const services: Services = {
     ...createPlatformServices(),
     navigator: stack.navigator,

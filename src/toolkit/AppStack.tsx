@@ -56,6 +56,8 @@ export interface AppStackModel {
   readonly navigator: StackNavigator;
   readonly renderPage: (route: PageRoute) => ReactElement;
   readonly renderDialog: (route: DialogRoute) => ReactElement;
+  /** The dialog's accessible name (its title). */
+  readonly dialogLabel: (route: DialogRoute) => string;
   /** Starts the history bookkeeping and the system back button; returns the routine that stops them. */
   start(): () => void;
   attachNav(nav: HTMLIonNavElement | null): void;
@@ -65,6 +67,7 @@ export interface AppStackOptions {
   readonly home: PageRoute;
   readonly renderPage: (route: PageRoute) => ReactElement;
   readonly renderDialog: (route: DialogRoute) => ReactElement;
+  readonly dialogLabel: (route: DialogRoute) => string;
   readonly history?: HistoryPort;
 }
 
@@ -109,6 +112,7 @@ export function createAppStack(options: AppStackOptions): AppStackModel {
     navigator,
     renderPage: options.renderPage,
     renderDialog: options.renderDialog,
+    dialogLabel: options.dialogLabel,
     start,
     attachNav: (nav) => host.attach(nav),
   };
@@ -145,6 +149,8 @@ export function AppStack({ model }: { model: AppStackModel }) {
         <IonModal
           key={entry.id}
           className="app-dialog"
+          // Ionic's dialog role sits inside its shadow root; it takes its name from these attributes.
+          htmlAttributes={{ 'aria-label': model.dialogLabel(entry.route) }}
           isOpen={entry.open}
           backdropDismiss={entry.options.barrierDismissible}
           onWillDismiss={() => navigator.dialogDismissing(entry.id)}

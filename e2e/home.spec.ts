@@ -1,0 +1,187 @@
+/**
+ * The home page in the browser: the connectivity check answered with real DNS wire-format
+ * responses, the offline dialog, the look of the page, and its accessibility.
+ */
+import axe from 'axe-core';
+import type { Page, Route } from '@playwright/test';
+import { answerDns, dnsResponse, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
+
+const offlineDialog = (page: Page) => page.locator('ion-modal').filter({ hasText: 'No Internet Connection' });
+const startButton = (page: Page) => page.getByRole('button', { name: 'Start' });
+
+/** No ad fills here, so no interstitial covers the pages. */
+async function openHome(page: Page): Promise<void> {
+  await page.route('**/assets/ads/test-interstitial.svg', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(startButton(page)).toBeVisible();
+}
+
+async function expectDepth(page: Page, depth: number): Promise<void> {
+  await expect(page.locator('ion-app')).toHaveAttribute('data-stack-depth', String(depth));
+}
+
+/** Both of the lookup's queries (A and AAAA) have had their answer. */
+async function lookupAnswered(page: Page): Promise<void> {
+  let answered = 0;
+  await new Promise<void>((resolve) => {
+    const done = (request: { url(): string }) => {
+      if (!resolverUrlPattern.test(request.url())) return;
+      answered += 1;
+      if (answered === 2) resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
+}
+
+async function axeViolations(page: Page): Promise<{ id: string; nodes: unknown[] }[]> {
+  // Evaluated rather than added as a script tag: the app's CSP admits only its own scripts.
+  await page.evaluate(axe.source);
+  return page.evaluate(async () => {
+    const result = await (window as unknown as { axe: typeof axe }).axe.run(document);
+    return result.violations.map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.html) }));
+  });
+}
+
+test.describe('the connectivity check', () => {
+  test('an address: exactly one "Connected" line, no dialog', async ({ page, consoleLines }) => {
+    const answered = lookupAnswered(page);
+    await openHome(page);
+    await answered;
+    await expect.poll(() => consoleLines.filter((line) => line === 'Connected')).toEqual(['Connected']);
+    // Going there and back does not repeat the check.
+    await startButton(page).click();
+    await expectDepth(page, 2);
+    await page.goBack();
+    await expectDepth(page, 1);
+    await expect(offlineDialog(page)).toHaveCount(0);
+    expect(consoleLines.filter((line) => line === 'Connected')).toEqual(['Connected']);
+  });
+
+  const offline: [string, DnsAnswer][] = [
+    ['an answer without addresses', { kind: 'empty' }],
+    ['NXDOMAIN', { kind: 'rcode', rcode: 'NXDOMAIN' }],
+    ['a resolver failure (SERVFAIL)', { kind: 'rcode', rcode: 'SERVFAIL' }],
+    ['no network', { kind: 'network-failure' }],
+  ];
+  for (const [name, answer] of offline) {
+    test(`${name}: the offline dialog, no "Connected"`, async ({ page, context, consoleLines }) => {
+      await answerDns(context, answer);
+      await openHome(page);
+      await expect(offlineDialog(page)).toBeVisible();
+      await expect(offlineDialog(page).getByText("It seems like you're offline. You may want to exit the app or try again later.")).toBeVisible();
+      await expectDepth(page, 2);
+      expect(consoleLines).not.toContain('Connected');
+    });
+  }
+
+  test('a malformed answer: no dialog, no line, and the page stays usable', async ({ page, context, consoleLines }) => {
+    await answerDns(context, { kind: 'malformed' });
+    const unhandled = page.waitForEvent('pageerror');
+    await openHome(page);
+    expect((await unhandled).name).toBe('DnsResponseError');
+    await expect(offlineDialog(page)).toHaveCount(0);
+    expect(consoleLines).not.toContain('Connected');
+    await startButton(page).click();
+    await expectDepth(page, 2);
+    await expect(page.getByRole('button', { name: 'Set Exercise Count' })).toBeVisible();
+  });
+
+  test('an offline answer that comes after "Start" opens the dialog over the selection page', async ({ page }) => {
+    const held: Route[] = [];
+    await page.route(resolverUrlPattern, (route) => {
+      held.push(route);
+    });
+    await openHome(page);
+    await startButton(page).click();
+    await expectDepth(page, 2);
+    await expect.poll(() => held.length).toBe(2);
+    for (const route of held) {
+      await route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'application/dns-message', 'access-control-allow-origin': '*' },
+        body: Buffer.from(dnsResponse(route.request().url(), { kind: 'empty' })),
+      });
+    }
+    await expect(offlineDialog(page)).toBeVisible();
+    await expectDepth(page, 3);
+
+    // Back closes the dialog like any other topmost entry; the selection page is still there.
+    await page.goBack();
+    await expectDepth(page, 2);
+    await expect(offlineDialog(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Set Exercise Count' })).toBeVisible();
+  });
+});
+
+test.describe('the offline dialog', () => {
+  test('ignores a tap outside; "EXIT" asks to close the app and leaves the dialog open', async ({ page, context }) => {
+    await page.addInitScript(() => {
+      const counted = window as unknown as { closeRequests: number };
+      counted.closeRequests = 0;
+      window.close = () => {
+        counted.closeRequests += 1;
+      };
+    });
+    await answerDns(context, { kind: 'empty' });
+    await openHome(page);
+    await expect(offlineDialog(page)).toBeVisible();
+    await page.waitForTimeout(400); // the opening animation
+
+    await page.locator('ion-modal ion-backdrop').click({ position: { x: 8, y: 8 } });
+    await page.waitForTimeout(400);
+    await expect(offlineDialog(page)).toBeVisible();
+    await expectDepth(page, 2);
+
+    await offlineDialog(page).getByRole('button', { name: 'EXIT' }).click();
+    await offlineDialog(page).getByRole('button', { name: 'EXIT' }).click();
+    expect(await page.evaluate(() => (window as unknown as { closeRequests: number }).closeRequests)).toBe(2);
+    await page.waitForTimeout(400);
+    await expect(offlineDialog(page)).toBeVisible();
+    await expectDepth(page, 2);
+  });
+});
+
+test.describe('the look', () => {
+  test('home page: logo and "Start" over the backdrop, no accessibility violations', async ({ page }) => {
+    await openHome(page);
+    const logo = page.getByRole('img', { name: 'Fitness Plan Generator' });
+    await expect(logo).toBeVisible();
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.locator('#splash')).toHaveCount(0);
+    expect(await page.title()).toBe('Fitness Plan Generator');
+
+    // "Start" spans the page's width, at the bottom.
+    const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+    const button = await startButton(page).boundingBox();
+    expect(button?.width).toBeGreaterThan(viewport.width * 0.9);
+    expect((button?.y ?? 0) + (button?.height ?? 0)).toBeGreaterThan(viewport.height - 40);
+
+    await page.screenshot({ path: 'e2e/screenshots/home.png' });
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  test('the splash shows the same logo box as the home page', async ({ page }) => {
+    // The splash is drawn from index.html alone: hold the app's script back and measure it.
+    await page.route(/\/assets\/index-[^/]*\.js$/, () => {});
+    await page.goto('/', { waitUntil: 'commit' });
+    const splashImage = page.locator('#splash img');
+    await expect.poll(() => splashImage.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const splashBox = await splashImage.boundingBox();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.route('**/assets/ads/test-interstitial.svg', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(startButton(page)).toBeVisible();
+    const homeBox = await page.locator('.home-logo img').boundingBox();
+    expect(homeBox).toEqual(splashBox);
+  });
+
+  test('offline dialog: no accessibility violations', async ({ page, context }) => {
+    await answerDns(context, { kind: 'empty' });
+    await openHome(page);
+    await expect(offlineDialog(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/screenshots/offline-dialog.png' });
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});
