@@ -234,7 +234,7 @@ test.describe('two tabs', () => {
 });
 
 test.describe('connectivity lookup', () => {
-  type Outcome = { answer: DnsAnswer | 'http-status-cors'; offline: boolean; connected: boolean; error?: RegExp };
+  type Outcome = { answer: DnsAnswer; offline: boolean; connected: boolean; error?: RegExp };
   const outcomes: [string, Outcome][] = [
     ['an address', { answer: { kind: 'address' }, offline: false, connected: true }],
     ['no address', { answer: { kind: 'empty' }, offline: true, connected: false }],
@@ -242,17 +242,9 @@ test.describe('connectivity lookup', () => {
     ['SERVFAIL', { answer: { kind: 'rcode', rcode: 'SERVFAIL' }, offline: true, connected: false }],
     ['REFUSED', { answer: { kind: 'rcode', rcode: 'REFUSED' }, offline: true, connected: false }],
     ['no network', { answer: { kind: 'network-failure' }, offline: true, connected: false }],
-    ['an HTTP error status', { answer: 'http-status-cors', offline: true, connected: false }],
+    ['an HTTP error status', { answer: { kind: 'http-status', status: 503 }, offline: true, connected: false }],
     ['a malformed answer', { answer: { kind: 'malformed' }, offline: false, connected: false, error: /^DnsResponseError: / }],
   ];
-
-  /** A 503 that the page can read (with CORS), so the status itself is what the app sees. */
-  async function answerWithStatus(context: BrowserContext): Promise<void> {
-    await context.unroute(resolverUrlPattern).catch(() => {});
-    await context.route(resolverUrlPattern, (route: Route) =>
-      route.fulfill({ status: 503, headers: { 'access-control-allow-origin': '*' }, body: 'unavailable' }),
-    );
-  }
 
   for (const [name, { answer, offline, connected, error }] of outcomes) {
     test(`lookup answering ${name}: ${offline ? 'offline dialog' : 'no dialog'}, ${connected ? '"Connected"' : 'no console line'}`, async ({
@@ -261,8 +253,7 @@ test.describe('connectivity lookup', () => {
       consoleLines,
     }) => {
       const errors = pageErrors(page);
-      if (answer === 'http-status-cors') await answerWithStatus(context);
-      else await answerDns(context, answer);
+      await answerDns(context, answer);
       const lookups: string[] = [];
       page.on('request', (request) => {
         if (resolverUrlPattern.test(request.url())) lookups.push(request.url());
