@@ -53,8 +53,12 @@ async function openDialog(page: Page, muscles: string[]): Promise<void> {
   await setCountButton(page).click();
   await expectDepth(page, 3);
   await expect(doneButton(page)).toBeVisible();
-  // Ionic ignores a tap on the barrier while the dialog is still animating in.
+  // Ionic ignores a tap on the barrier while the dialog is still animating in: the barrier takes
+  // taps once its opening animation has handed pointer events back.
   await settled(page);
+  await expect
+    .poll(() => dialog(page).evaluate((modal) => getComputedStyle(modal.shadowRoot?.querySelector('ion-backdrop') ?? modal).pointerEvents))
+    .toBe('auto');
 }
 
 /** Page transitions and dialog animations have ended. */
