@@ -154,7 +154,8 @@ export function AppStack({ model }: { model: AppStackModel }) {
           isOpen={entry.open}
           backdropDismiss={entry.options.barrierDismissible}
           onWillDismiss={() => navigator.dialogDismissing(entry.id)}
-          // Ionic's wrapper tidies its own contents up after this event; the modal goes after that.
+          // Unmounting the modal inside its own didDismiss makes React's removeChild fail (Ionic's
+          // wrapper is still moving the node): the modal leaves in the next task.
           onDidDismiss={() => setTimeout(() => navigator.dialogDismissed(entry.id), 0)}
         >
           {model.renderDialog(entry.route)}
