@@ -1,11 +1,11 @@
 /**
- * Fault cases of the whole app: storage that fails or goes away mid-copy, every outcome of the
- * connectivity lookup, ads that fail at the count dialog, and the page stack under double taps
+ * Fault cases of the whole app: storage that fails or goes away mid-copy, the connectivity
+ * lookup's rarer outcomes, ads that fail at the count dialog, and the page stack under double taps
  * and Back pressed at awkward moments. Each case checks what the user sees and that nothing the
  * store already holds is lost.
  */
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { answerDns, dnsResponse, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
+import { answerDns, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
 import { inspectStore } from './store-tools';
 import { exercisesText, parseCatalog } from '../src/exercises';
 
@@ -233,83 +233,40 @@ test.describe('two tabs', () => {
   });
 });
 
+// e2e/home.spec.ts covers an address, no address, NXDOMAIN, SERVFAIL, no network, a malformed
+// answer and a late offline answer; these are the outcomes it leaves out.
 test.describe('connectivity lookup', () => {
-  type Outcome = { answer: DnsAnswer; offline: boolean; connected: boolean; error?: RegExp };
-  const outcomes: [string, Outcome][] = [
-    ['an address', { answer: { kind: 'address' }, offline: false, connected: true }],
-    ['no address', { answer: { kind: 'empty' }, offline: true, connected: false }],
-    ['NXDOMAIN', { answer: { kind: 'rcode', rcode: 'NXDOMAIN' }, offline: true, connected: false }],
-    ['SERVFAIL', { answer: { kind: 'rcode', rcode: 'SERVFAIL' }, offline: true, connected: false }],
-    ['REFUSED', { answer: { kind: 'rcode', rcode: 'REFUSED' }, offline: true, connected: false }],
-    ['no network', { answer: { kind: 'network-failure' }, offline: true, connected: false }],
-    ['an HTTP error status', { answer: { kind: 'http-status', status: 503 }, offline: true, connected: false }],
-    ['a malformed answer', { answer: { kind: 'malformed' }, offline: false, connected: false, error: /^DnsResponseError: / }],
+  const outcomes: [string, DnsAnswer, boolean][] = [
+    ['REFUSED', { kind: 'rcode', rcode: 'REFUSED' }, true],
+    ['an HTTP error status', { kind: 'http-status', status: 503 }, true],
+    ['nothing, ever', { kind: 'never' }, false],
   ];
 
-  for (const [name, { answer, offline, connected, error }] of outcomes) {
-    test(`lookup answering ${name}: ${offline ? 'offline dialog' : 'no dialog'}, ${connected ? '"Connected"' : 'no console line'}`, async ({
+  for (const [name, answer, offline] of outcomes) {
+    test(`a lookup answering ${name}: ${offline ? 'the offline dialog' : 'no dialog, the page usable'}, no "Connected"`, async ({
       context,
       page,
       consoleLines,
     }) => {
       const errors = pageErrors(page);
       await answerDns(context, answer);
-      const lookups: string[] = [];
-      page.on('request', (request) => {
-        if (resolverUrlPattern.test(request.url())) lookups.push(request.url());
-      });
+      const asked = page.waitForRequest(resolverUrlPattern);
       await page.goto('/');
+      await asked;
       await homeShown(page);
 
       if (offline) {
         await expect(offlineDialog(page)).toBeVisible();
         await expect(offlineDialog(page).getByRole('button', { name: 'EXIT' })).toBeVisible();
         await expectDepth(page, 2);
-        await page.mouse.click(5, 5); // the barrier ignores taps
-        await expect(offlineDialog(page)).toBeVisible();
-        await expectDepth(page, 2);
       } else {
-        // The outcome is in: "Connected" written, or the failure reported.
-        if (connected) await expect.poll(() => consoleLines.filter((line) => line === 'Connected')).toHaveLength(1);
-        if (error) await expect.poll(() => errors).toEqual([expect.stringMatching(error)]);
         await startWorks(page);
         await expect(offlineDialog(page)).toHaveCount(0);
       }
-      expect(consoleLines.filter((line) => line === 'Connected')).toHaveLength(connected ? 1 : 0);
-      if (!error) expect(errors).toEqual([]);
-      expect(lookups.length).toBeGreaterThan(0);
+      expect(consoleLines).not.toContain('Connected');
+      expect(errors).toEqual([]);
     });
   }
-
-  test('a lookup that never answers leaves the app usable and shows nothing', async ({ context, page, consoleLines }) => {
-    await answerDns(context, { kind: 'never' });
-    const asked = page.waitForRequest(resolverUrlPattern);
-    await page.goto('/');
-    await asked;
-    await homeShown(page);
-    await startWorks(page);
-    await expect(offlineDialog(page)).toHaveCount(0);
-    expect(consoleLines).not.toContain('Connected');
-  });
-
-  test('an offline answer arriving after "Start" opens the dialog over the selection page', async ({ context, page }) => {
-    const held: Route[] = [];
-    await context.unroute(resolverUrlPattern);
-    await context.route(resolverUrlPattern, (route) => void held.push(route));
-    await page.goto('/');
-    await expect.poll(() => held.length).toBe(2);
-    await startWorks(page);
-    for (const route of held) {
-      await route.fulfill({
-        status: 200,
-        headers: { 'content-type': 'application/dns-message', 'access-control-allow-origin': '*' },
-        body: Buffer.from(dnsResponse(route.request().url(), { kind: 'empty' })),
-      });
-    }
-    await expect(offlineDialog(page)).toBeVisible();
-    await expectDepth(page, 3);
-    await expect(navPages(page)).toHaveCount(2);
-  });
 });
 
 type CreativeAnswer = 'serve' | 'abort' | 'hold' | 'garbage';
@@ -465,8 +422,12 @@ test.describe('page stack under double taps', () => {
   watchStackErrors();
   const doubles: [string, (button: ReturnType<Page['locator']>) => Promise<void>][] = [
     ['two taps', async (button) => {
-      await button.tap();
-      await button.tap({ force: true });
+      // Both at the same point, the second landing on whatever is there by then.
+      const box = await button.boundingBox();
+      if (!box) throw new Error('the button is not drawn');
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await button.page().touchscreen.tap(x, y);
+      await button.page().touchscreen.tap(x, y);
     }],
     ['two clicks in one task', (button) => button.evaluate((element: HTMLElement) => {
       element.click();
