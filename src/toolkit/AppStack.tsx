@@ -4,7 +4,6 @@
  * are kept in step here.
  */
 import { IonApp, IonModal, IonNav } from '@ionic/react';
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import type { DialogRoute, PageRoute } from '../routes';
@@ -82,7 +81,7 @@ export function createAppStack(options: AppStackOptions): AppStackModel {
     leaveApp: () => {
       if (native) {
         // Android's convention for Back on the first screen: the app goes to the background.
-        void (Capacitor.getPlatform() === 'android' ? App.minimizeApp() : App.exitApp());
+        void import('@capacitor/app').then(({ App }) => (Capacitor.getPlatform() === 'android' ? App.minimizeApp() : App.exitApp()));
       } else {
         historyPort.go(-1);
       }
@@ -96,7 +95,8 @@ export function createAppStack(options: AppStackOptions): AppStackModel {
     if (!native) return () => sync.stop();
     // With a listener of ours, Capacitor stops sending Back to the web view's history and raises
     // Ionic's ionBackButton instead, where the stack's back action takes its turn below overlays.
-    const listener = App.addListener('backButton', () => {});
+    // The plugin is loaded only here, in the native shells.
+    const listener = import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => {}));
     const onBack = (event: Event) => {
       (event as BackButtonEvent).detail.register(stackBackPriority, () => navigator.maybePop());
     };
