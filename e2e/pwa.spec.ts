@@ -98,7 +98,17 @@ test.describe('offline start', () => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
     // Active means installed, and installing means every precached file is in the cache.
-    const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+    const state = await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active;
+      if (worker && worker.state !== 'activated') {
+        await new Promise<void>((resolve) => {
+          worker.addEventListener('statechange', () => {
+            if (worker.state === 'activated') resolve();
+          });
+        });
+      }
+      return worker?.state;
+    });
     expect(state).toBe('activated');
     return page;
   }

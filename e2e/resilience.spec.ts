@@ -4,7 +4,7 @@
  * and Back pressed at awkward moments. Each case checks what the user sees and that nothing the
  * store already holds is lost.
  */
-import type { BrowserContext, Page, Route } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { answerDns, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
 import { inspectStore } from './store-tools';
 import { exercisesText, parseCatalog } from '../src/exercises';
@@ -410,11 +410,22 @@ function watchStackErrors(): void {
 }
 
 /** Presses Back (the browser's) at once, and tells whether a page transition was still running. */
-function backDuringTransition(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const running = document.getAnimations().some((animation) => animation.playState === 'running');
+/**
+ * Taps `button` and presses Back as soon as the page transition it starts is running, all inside
+ * the page so that no round trip to the test lets the transition finish first. True when Back
+ * really came during the transition.
+ */
+function tapThenBackDuringTransition(button: Locator): Promise<boolean> {
+  return button.evaluate(async (element: HTMLElement) => {
+    const running = () => document.getAnimations().some((animation) => animation.playState === 'running');
+    element.click();
+    const deadline = performance.now() + 3000;
+    while (!running() && performance.now() < deadline) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    const during = running();
     history.back();
-    return running;
+    return during;
   });
 }
 
@@ -485,8 +496,7 @@ test.describe('Back at awkward moments', () => {
     await answerCreative(page, ['abort']);
     await page.goto('/');
     await homeShown(page);
-    await startButton(page).click();
-    expect(await backDuringTransition(page)).toBe(true);
+    expect(await tapThenBackDuringTransition(startButton(page))).toBe(true);
     await expectStack(page, 1, 1, homeTop);
     // Still usable, with the history in step.
     await startWorks(page);
@@ -503,8 +513,7 @@ test.describe('Back at awkward moments', () => {
     await openCountDialog(page, ['Glutes', 'Calves']);
     await countDialog(page).getByLabel('Glutes', { exact: true }).fill('2');
     await countDialog(page).getByLabel('Calves', { exact: true }).fill('1');
-    await countDialog(page).getByRole('button', { name: 'Done' }).click();
-    expect(await backDuringTransition(page)).toBe(true);
+    expect(await tapThenBackDuringTransition(countDialog(page).getByRole('button', { name: 'Done' }))).toBe(true);
     await expectStack(page, 2, 2, selectionTop);
     await expect(chip(page, 'Glutes')).toHaveAttribute('aria-checked', 'true');
     await expect(chip(page, 'Calves')).toHaveAttribute('aria-checked', 'true');

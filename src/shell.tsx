@@ -1,0 +1,114 @@
+/**
+ * The app shell and the home page. Loaded by start-up as a chunk of its own, while the SQLite
+ * worker is already starting, so neither waits for the other.
+ */
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { useEffect, type ComponentType, type ReactElement } from 'react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import './homePage.css';
+import { _HomePageState } from './homePageState';
+import { ExerciseCountDialog, MuscleGroupSelectionScreen } from './musclegroupselection';
+import { FitnessPlanScreen } from './fitnessplanscreen';
+import { OfflineDialog } from './offlineDialog';
+import { createPlatformServices } from './platform';
+import { pageRoute, type DialogProps, type DialogRoute, type PageProps, type PageRoute } from './routes';
+import type { Services } from './services';
+import { AppStack, createAppStack, type AppStackModel } from './toolkit/AppStack';
+import { PageButton } from './toolkit/PageButton';
+import { ServicesContext, useServices } from './toolkit/servicesContext';
+import { useHolder } from './toolkit/useHolder';
+import { reportUnhandled } from './unhandled';
+
+/** Connects the toolkit to the platform: Material look on every platform. */
+export function initToolkit(): void {
+  setupIonicReact({ mode: 'md' });
+}
+
+/** Makes the shell the root of the user interface. */
+export function showRoot(container: HTMLElement): void {
+  createRoot(container).render(<FitnessApp />);
+}
+
+/** The home page: the logo over the backdrop, and "Start". */
+export function HomePage(_props: PageProps['HomePage']) {
+  const services = useServices();
+  const state = useHolder(() => new _HomePageState(services));
+  // The splash draws this very page; it goes once the page is really there.
+  useEffect(() => {
+    document.getElementById('splash')?.remove();
+  }, []);
+  return (
+    <>
+      <main className="home-page app-backdrop">
+        <h1 className="home-logo">
+          <img src="assets/images/zentavio-logo.png" alt="Fitness Plan Generator" />
+        </h1>
+      </main>
+      <PageButton label="Start" onClick={() => state._start()} />
+    </>
+  );
+}
+
+type Views<P> = { readonly [K in keyof P]: ComponentType<P[K]> };
+
+const pageViews: Views<PageProps> = { HomePage, MuscleGroupSelectionScreen, FitnessPlanScreen };
+const dialogViews: Views<DialogProps> = { ExerciseCountDialog, OfflineDialog };
+
+function renderPage(route: PageRoute): ReactElement {
+  const View = pageViews[route.name] as ComponentType<typeof route.props>;
+  return <View {...route.props} />;
+}
+
+function renderDialog(route: DialogRoute): ReactElement {
+  const View = dialogViews[route.name] as ComponentType<typeof route.props>;
+  return <View {...route.props} />;
+}
+
+const dialogLabels: { readonly [K in keyof DialogProps]: string } = {
+  ExerciseCountDialog: 'Set Exercise Count',
+  OfflineDialog: 'No Internet Connection',
+};
+
+interface Shell {
+  readonly stack: AppStackModel;
+  readonly services: Services;
+}
+
+let shell: Shell | null = null;
+
+/** The navigator and the services of the run, made once when the shell is first drawn. */
+function appShell(): Shell {
+  if (shell) return shell;
+  const stack = createAppStack({
+    home: pageRoute('HomePage', {}),
+    renderPage,
+    renderDialog,
+    dialogLabel: (route) => dialogLabels[route.name],
+  });
+  const services: Services = {
+    ...createPlatformServices(),
+    navigator: stack.navigator,
+    log: (line) => console.log(line),
+    reportError: reportUnhandled,
+  };
+  shell = { stack, services };
+  return shell;
+}
+
+/** The app shell: title, theme, and the home page as first page. */
+export function FitnessApp() {
+  const { stack, services } = appShell();
+  useEffect(() => {
+    document.title = 'Fitness Plan Generator';
+  }, []);
+  return (
+    <ServicesContext.Provider value={services}>
+      <AppStack model={stack} />
+    </ServicesContext.Provider>
+  );
+}
