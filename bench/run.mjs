@@ -5,8 +5,15 @@
  *
  *   node bench/run.mjs [name ...]    only the named measurements
  *   BENCH_LAUNCHES=n                 launches per measurement (default 7, at least 5 for a median)
+ *   BENCH_PORT=n                     port of the bench's own preview server (default 4373)
+ *   BENCH_DIST=dir                   the build to measure (default dist/)
+ *   BENCH_HEAP_PARALLEL=n            heap launches run at once (default: all of them)
+ *
+ * The figures come with the machine's load average at the start and the end of the run: on a
+ * shared machine, timings are only comparable between runs under a similar load.
  */
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { root, startPreview } from './lib/harness.mjs';
@@ -22,7 +29,8 @@ for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
 }
 
 const server = await startPreview();
-const results = { date: new Date().toISOString(), launches };
+const load = () => loadavg().map((value) => Math.round(value * 100) / 100);
+const results = { date: new Date().toISOString(), launches, cpus: availableParallelism(), loadAverageAtStart: load() };
 try {
   for (const module of modules) {
     process.stderr.write(`bench: ${module.name}...\n`);
@@ -31,6 +39,8 @@ try {
 } finally {
   await server.close();
 }
+results.loadAverageAtEnd = load();
+results.seconds = Math.round((Date.now() - Date.parse(results.date)) / 1000);
 
 const json = JSON.stringify(results, null, 2);
 console.log(json);

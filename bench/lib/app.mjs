@@ -4,7 +4,7 @@
  */
 
 function instrument() {
-  const marks = { sends: [], replies: [], shell: null, home: null };
+  const marks = { sends: [], replies: [], shell: null, home: null, startClickable: null };
   window.__bench = marks;
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
@@ -25,6 +25,22 @@ function instrument() {
     if (marks.home !== null) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
+
+  // "Start" counts as clickable from the first frame in which it is drawn (hydrated), enabled, and
+  // what a tap at its centre would hit; checked once per frame.
+  const startClickable = () => {
+    const button = [...document.querySelectorAll('ion-app ion-button')].find((b) => b.textContent?.trim() === 'Start');
+    if (!button || !button.classList.contains('hydrated') || button.disabled) return false;
+    const box = button.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === button || button.contains(hit));
+  };
+  const poll = (frameTime) => {
+    if (marks.shell !== null && startClickable()) marks.startClickable = frameTime;
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
 }
 
 /** Opens the app in a new page of `context`, waits for the home page, returns its timings in ms. */
@@ -34,10 +50,11 @@ export async function timedLaunch(context, origin, expectedInserts = 263) {
   const errors = [];
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
   await page.goto(`${origin}/`);
-  await page.waitForFunction(() => window.__bench?.home !== null, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__bench?.home != null && window.__bench.startClickable !== null, null, { timeout: 60_000 });
   const marks = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
-    return { ...window.__bench, firstPaint: paint ? paint.startTime : null };
+    const contentful = performance.getEntriesByName('first-contentful-paint')[0];
+    return { ...window.__bench, firstPaint: paint ? paint.startTime : null, firstContentfulPaint: contentful ? contentful.startTime : null };
   });
   await page.close();
   if (errors.length) throw new Error(`The app failed during the launch: ${errors.join('; ')}`);
@@ -49,11 +66,14 @@ export async function timedLaunch(context, origin, expectedInserts = 263) {
   const lastRun = replyAt.get(runs.at(-1)[0]);
   return {
     firstPaint: marks.firstPaint,
+    firstContentfulPaint: marks.firstContentfulPaint,
     sqliteReady: replyAt.get(open[0]).at,
     openRoundTrip: replyAt.get(open[0]).at - open[2],
     inserts: lastRun.at - runs[0][2],
+    insertsDone: lastRun.at,
     shellRendered: marks.shell,
     homeReady: marks.home,
+    startClickable: marks.startClickable,
   };
 }
 
@@ -90,4 +110,16 @@ export async function timedFloor(context, origin, workerPath, appWorkerClientSou
     },
     { workerPath, clientSource: appWorkerClientSource, path: `/databases/${name}.db` },
   );
+}
+
+/** First contentful paint of `url` in a new page of `context`, in ms from navigation start. */
+export async function firstContentfulPaint(context, url) {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    const handle = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 30_000 });
+    return await handle.jsonValue();
+  } finally {
+    await page.close();
+  }
 }

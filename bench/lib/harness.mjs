@@ -2,7 +2,7 @@
  * Shared pieces of the benchmarks: the built app served by `vite preview`, the system Chromium in a
  * persistent profile (OPFS behaves as on a user's machine), medians.
  */
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -11,15 +11,63 @@ import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 
 export const root = resolve(import.meta.dirname, '../..');
 
-/** Serves dist/ on a port of its own, so the shared test server is left alone. */
-export async function startPreview(port = 4373) {
-  const server = await preview({ root, logLevel: 'silent', preview: { host: '127.0.0.1', port, strictPort: true, open: false } });
+/**
+ * The build under test: dist/ unless BENCH_DIST names another output directory (a build of one's
+ * own, so that other people's builds into dist/ cannot change the files halfway through a run).
+ */
+export const distDir = resolve(root, process.env.BENCH_DIST ?? 'dist');
+
+/** Page-side routes of the benchmarks live under this path of the app's origin. */
+export const benchPrefix = '/__bench/';
+
+/** Where the preview server serves the app's splash as a static page (see staticSplashPage). */
+export const staticSplashPath = '/__bench-static.html';
+
+/**
+ * The built index.html with every script, stylesheet and manifest link taken out: the splash
+ * (inline style, logo) as a plain page. It sits beside index.html so its relative URLs, the logo's
+ * among them, resolve alike.
+ */
+export function staticSplashPage() {
+  return readFileSync(join(distDir, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*\brel="(?:stylesheet|modulepreload|manifest)"[^>]*>/g, '');
+}
+
+/** Serves the static splash page from the same preview server as the app, with the same headers. */
+function benchPagesPlugin() {
+  return {
+    name: 'fitness-bench-pages',
+    configurePreviewServer(server) {
+      const headers = server.config.preview.headers ?? {};
+      server.middlewares.use(staticSplashPath, (_request, response) => {
+        for (const [key, value] of Object.entries(headers)) response.setHeader(key, value);
+        response.setHeader('Content-Type', 'text/html; charset=utf-8');
+        response.setHeader('Cache-Control', 'no-cache');
+        response.end(staticSplashPage());
+      });
+    },
+  };
+}
+
+/**
+ * Serves the build on a port of its own (BENCH_PORT, default 4373), so the shared test server is
+ * left alone; the static splash page comes from the same server.
+ */
+export async function startPreview(port = Number(process.env.BENCH_PORT ?? 4373)) {
+  const server = await preview({
+    root,
+    logLevel: 'silent',
+    plugins: [benchPagesPlugin()],
+    build: { outDir: distDir },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+  });
   return { origin: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.httpServer.close(done)) };
 }
 
 /** The built SQLite worker's URL path, as the app's bundle refers to it. */
 export function appWorkerPath() {
-  const name = readdirSync(join(root, 'dist/assets')).find((file) => /^db\.worker-[\w-]+\.js$/.test(file));
+  const name = readdirSync(join(distDir, 'assets')).find((file) => /^db\.worker-[\w-]+\.js$/.test(file));
   if (!name) throw new Error('dist/assets has no db.worker-*.js: run vite build first');
   return `/assets/${name}`;
 }

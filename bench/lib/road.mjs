@@ -1,0 +1,147 @@
+/**
+ * The user's road through the built app, driven like the browser tests drive it: "Start", chips,
+ * the count dialog, "Done", the plan, and back twice. Also what the road needs around it: the
+ * connectivity check answered with an address (else the offline dialog covers the home page), and
+ * the ads' test creative either served or refused.
+ */
+import * as dnsPacket from '@dnsquery/dns-packet';
+
+export const muscleGroups = [
+  'Biceps',
+  'Chest',
+  'Quads',
+  'Traps',
+  'Triceps',
+  'Shoulders',
+  'Lats',
+  'Hamstrings',
+  'Glutes',
+  'Forearms',
+  'Calves',
+  'Abdominals',
+  'Lower Back',
+  'Traps (mid-back)',
+];
+
+const resolverUrlPattern = /^https:\/\/cloudflare-dns\.com\/dns-query/;
+const creativePattern = '**/assets/ads/test-interstitial.svg';
+
+/** Answers the app's DNS-over-HTTPS lookups (A and AAAA) with one address each. */
+export async function answerDnsWithAddress(context) {
+  await context.route(resolverUrlPattern, (route) => {
+    const param = new URL(route.request().url()).searchParams.get('dns') ?? '';
+    const query = dnsPacket.decode(Buffer.from(param.replace(/-/g, '+').replace(/_/g, '/'), 'base64'));
+    const question = query.questions?.[0];
+    const answers = [];
+    if (question?.type === 'A') answers.push({ type: 'A', name: question.name, ttl: 60, class: 'IN', data: '93.184.215.14' });
+    if (question?.type === 'AAAA') answers.push({ type: 'AAAA', name: question.name, ttl: 60, class: 'IN', data: '2606:2800:21f:cb07:6820:80da:af6b:8b2c' });
+    const body = dnsPacket.encode({
+      type: 'response',
+      id: query.id ?? 0,
+      flags: dnsPacket.RECURSION_DESIRED | dnsPacket.RECURSION_AVAILABLE,
+      questions: query.questions ?? [],
+      answers,
+    });
+    return route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'application/dns-message', 'access-control-allow-origin': '*' },
+      body: Buffer.from(body),
+    });
+  });
+}
+
+/** No ad ever loads: the creative's request fails, so neither "Start" nor "Done" shows one. */
+export async function refuseAds(page) {
+  await page.route(creativePattern, (route) => route.abort('internetdisconnected'));
+}
+
+/** Counts the test creative's requests that have fully arrived (each is one ad loaded). */
+export function countCreatives(page) {
+  let finished = 0;
+  page.on('requestfinished', (request) => {
+    if (request.url().endsWith('/assets/ads/test-interstitial.svg')) finished++;
+  });
+  return {
+    get finished() {
+      return finished;
+    },
+    /** Waits until at least `count` creatives have arrived, and their load callbacks have run. */
+    async atLeast(count, timeout = 30_000) {
+      const until = Date.now() + timeout;
+      while (finished < count) {
+        if (Date.now() > until) throw new Error(`Only ${finished} of ${count} ad creatives arrived`);
+        await page.waitForTimeout(20);
+      }
+      await page.waitForTimeout(50);
+    },
+  };
+}
+
+const depth = (page) => page.locator('ion-app').getAttribute('data-stack-depth');
+
+export async function waitForDepth(page, expected, timeout = 30_000) {
+  await page.waitForFunction((expected) => document.querySelector('ion-app')?.getAttribute('data-stack-depth') === String(expected), expected, {
+    timeout,
+  });
+}
+
+/** Page transitions and dialog animations have ended. */
+export async function settled(page) {
+  await page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 30_000, polling: 'raf' });
+}
+
+const chip = (page, muscle) => page.getByRole('checkbox', { name: muscle, exact: true });
+const dialog = (page) => page.locator('ion-modal.app-dialog');
+const adOverlay = (page) => page.locator('[data-test-ad="interstitial"]');
+
+/** Opens the app and waits for a settled home page. */
+export async function openHome(page, origin) {
+  await page.goto(`${origin}/`);
+  await waitForDepth(page, 1, 60_000);
+  await page.getByRole('button', { name: 'Start' }).waitFor();
+  await settled(page);
+}
+
+/** Closes the test ad that a tap has just opened; fails when none comes. */
+async function closeAd(page) {
+  await adOverlay(page).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await adOverlay(page).waitFor({ state: 'detached' });
+}
+
+/** From the home page to an open, settled count dialog for `counts` (a Map of group to count). */
+export async function toCountDialog(page, counts, { ad = false } = {}) {
+  await page.getByRole('button', { name: 'Start' }).click();
+  if (ad) await closeAd(page);
+  await waitForDepth(page, 2);
+  await settled(page);
+  for (const muscle of counts.keys()) await chip(page, muscle).click();
+  await page.getByRole('button', { name: 'Set Exercise Count' }).click();
+  await waitForDepth(page, 3);
+  await dialog(page).getByRole('button', { name: 'Done' }).waitFor();
+  await settled(page);
+  for (const [muscle, count] of counts) await dialog(page).getByRole('textbox', { name: muscle, exact: true }).fill(String(count));
+}
+
+/** "Done" in a filled count dialog, up to the settled plan page of `rows` rows. */
+export async function submitCounts(page, rows, { ad = false } = {}) {
+  await dialog(page).getByRole('button', { name: 'Done' }).click();
+  if (ad) await closeAd(page);
+  await page.waitForFunction((rows) => document.querySelectorAll('ion-nav > .ion-page:last-child ion-list ion-item').length === rows, rows, {
+    timeout: 30_000,
+  });
+  await dialog(page).waitFor({ state: 'detached' });
+  await settled(page);
+}
+
+/** Back from the plan page (its Back control) and from the selection page (the system back action). */
+export async function backHome(page) {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await waitForDepth(page, 2);
+  await settled(page);
+  await page.evaluate(() => history.back());
+  await waitForDepth(page, 1);
+  await settled(page);
+  const now = await depth(page);
+  if (now !== '1') throw new Error(`Expected the home page, stack depth is ${now}`);
+}
