@@ -4,35 +4,9 @@
  * that are no image → loaded but failing to show.
  */
 import axe from 'axe-core';
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const creative = '**/assets/ads/test-interstitial.svg';
-
-type Answer = 'serve' | 'abort' | 'hold' | 'not-found' | 'garbage';
-
-/** Answers the n-th creative request with answers[n] (the last one repeats); held routes are kept. */
-async function answerCreative(page: Page, answers: Answer[]) {
-  const held: Route[] = [];
-  let requests = 0;
-  await page.route(creative, async (route) => {
-    const answer = answers[Math.min(requests, answers.length - 1)];
-    requests++;
-    switch (answer) {
-      case 'serve':
-        return route.continue();
-      case 'abort':
-        return route.abort('internetdisconnected');
-      case 'not-found':
-        return route.fulfill({ status: 404, body: 'not found' });
-      case 'garbage':
-        return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: 'this is not an image' });
-      case 'hold':
-        held.push(route);
-    }
-  });
-  return { held, requests: () => requests };
-}
+import { ad, answerCreative, chips, planTitle } from './app';
 
 /** The ad's load callback runs as soon as the creative's body has arrived. */
 async function creativeArrived(page: Page): Promise<void> {
@@ -41,9 +15,6 @@ async function creativeArrived(page: Page): Promise<void> {
   await page.waitForTimeout(100);
 }
 
-const ad = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
-const chips = (page: Page) => page.getByRole('group', { name: 'Muscle groups' });
-const planTitle = (page: Page) => page.getByText('Your Workout Plan');
 
 async function start(page: Page) {
   await page.getByRole('button', { name: 'Start' }).click();

@@ -5,20 +5,8 @@
 import axe from 'axe-core';
 import type { Page, Route } from '@playwright/test';
 import { answerDns, dnsResponse, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
+import { expectDepth, offlineDialog, openHome, startButton } from './app';
 
-const offlineDialog = (page: Page) => page.locator('ion-modal').filter({ hasText: 'No Internet Connection' });
-const startButton = (page: Page) => page.getByRole('button', { name: 'Start' });
-
-/** No ad fills here, so no interstitial covers the pages. */
-async function openHome(page: Page): Promise<void> {
-  await page.route('**/assets/ads/test-interstitial.svg', (route) => route.abort('internetdisconnected'));
-  await page.goto('/');
-  await expect(startButton(page)).toBeVisible();
-}
-
-async function expectDepth(page: Page, depth: number): Promise<void> {
-  await expect(page.locator('ion-app')).toHaveAttribute('data-stack-depth', String(depth));
-}
 
 /** Both of the lookup's queries (A and AAAA) have had their answer. */
 async function lookupAnswered(page: Page): Promise<void> {

@@ -5,26 +5,9 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-/** No ad fills in these tests, so no interstitial covers the pages. */
-async function openHome(page: Page): Promise<void> {
-  await page.route('**/assets/ads/test-interstitial.svg', (route) => route.abort('internetdisconnected'));
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-}
-
-async function expectDepth(page: Page, depth: number): Promise<void> {
-  await expect(page.locator('ion-app')).toHaveAttribute('data-stack-depth', String(depth));
-}
-
-/** The history entry the browser is on, as the app marked it. */
-function historyIndex(page: Page): Promise<number | null> {
-  return page.evaluate(() => (window.history.state as { index?: number } | null)?.index ?? null);
-}
+import { countDialog, expectDepth, historyIndex, openHome, planTitle } from './app';
 
 const selectionPage = (page: Page) => page.getByRole('button', { name: 'Set Exercise Count' });
-const countDialog = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Set Exercise Count' });
-const planTitle = (page: Page) => page.getByText('Your Workout Plan');
 
 async function openCountDialog(page: Page, muscles: string[]): Promise<void> {
   for (const muscle of muscles) await page.getByRole('checkbox', { name: muscle, exact: true }).click();

@@ -83,7 +83,6 @@ test.describe('offline start', () => {
       viewport: { width: 412, height: 915 },
       hasTouch: true,
       serviceWorkers: 'allow',
-      baseURL: 'http://127.0.0.1:4173/',
     });
   });
 
@@ -148,7 +147,8 @@ test.describe('offline start', () => {
       return urls;
     });
     expect(cachedUrls.some((url) => url.includes('/assets/') && url.endsWith('.wasm'))).toBe(true);
-    expect(cachedUrls.filter((url) => !url.startsWith('http://127.0.0.1:4173/'))).toEqual([]);
+    const appOrigin = new URL(test.info().project.use.baseURL ?? '').origin;
+    expect(cachedUrls.filter((url) => new URL(url).origin !== appOrigin)).toEqual([]);
   });
 });
 

@@ -4,39 +4,13 @@
  * and Back pressed at awkward moments. Each case checks what the user sees and that nothing the
  * store already holds is lost.
  */
-import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { answerDns, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
+import { ad, answerCreative, catalog, catalogRows, chip, chips, countDialog, expectDepth, historyIndex, offlineDialog, pageErrors, patchWorker, planRows, setCountButton, startButton } from './app';
 import { inspectStore } from './store-tools';
-import { exercisesText, parseCatalog } from '../src/exercises';
 
-const catalog = parseCatalog(exercisesText, () => {});
 
-type Row = [number, string, string, string, string];
-
-function catalogRows(firstId: number, count = catalog.length): Row[] {
-  return catalog.slice(0, count).map((e, i): Row => [firstId + i, e.muscleGroup, e.name, e.equipment, e.difficulty]);
-}
-
-const startButton = (page: Page) => page.getByRole('button', { name: 'Start' });
-const chips = (page: Page) => page.getByRole('group', { name: 'Muscle groups' });
-const chip = (page: Page, muscle: string) => page.getByRole('checkbox', { name: muscle, exact: true });
-const setCountButton = (page: Page) => page.getByRole('button', { name: 'Set Exercise Count' });
-const countDialog = (page: Page) => page.locator('ion-modal.app-dialog').filter({ hasText: 'Set Exercise Count' });
-const offlineDialog = (page: Page) => page.locator('ion-modal').filter({ hasText: 'No Internet Connection' });
-const planRows = (page: Page) => page.locator('ion-list ion-item');
-const ad = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 const navPages = (page: Page) => page.locator('ion-nav > .ion-page');
-
-async function expectDepth(page: Page, depth: number): Promise<void> {
-  await expect(page.locator('ion-app')).toHaveAttribute('data-stack-depth', String(depth));
-}
-
-/** Uncaught errors of the page, as "name: message". */
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-  return errors;
-}
 
 async function homeShown(page: Page): Promise<void> {
   await expect(startButton(page)).toBeVisible({ timeout: 30_000 });
@@ -49,14 +23,6 @@ async function startWorks(page: Page): Promise<void> {
   await startButton(page).click();
   await expectDepth(page, 2);
   await expect(chips(page)).toBeVisible();
-}
-
-/** Serves the app's SQLite worker with `prelude` run at its top. */
-async function patchWorker(page: Page, prelude: string): Promise<void> {
-  await page.route(/\/assets\/db\.worker-[\w-]+\.js$/, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, body: `${prelude}\n${await response.text()}` });
-  });
 }
 
 /** A first launch that fills the store, then a fresh tab (the first one closed) for the next launch. */
@@ -269,23 +235,6 @@ test.describe('connectivity lookup', () => {
   }
 });
 
-type CreativeAnswer = 'serve' | 'abort' | 'hold' | 'garbage';
-
-/** Answers the n-th request for the test creative with answers[n] (the last one repeats). */
-async function answerCreative(page: Page, answers: CreativeAnswer[]) {
-  const held: Route[] = [];
-  let requests = 0;
-  await page.route('**/assets/ads/test-interstitial.svg', async (route) => {
-    const answer = answers[Math.min(requests, answers.length - 1)];
-    requests++;
-    if (answer === 'serve') return route.continue();
-    if (answer === 'abort') return route.abort('internetdisconnected');
-    if (answer === 'garbage') return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: 'this is not an image' });
-    held.push(route);
-  });
-  return { held, requests: () => requests };
-}
-
 /** Counts the ads the web SDK has loaded: each gets an object URL for its creative, right before its load callback. */
 async function countLoadedAds(page: Page): Promise<() => Promise<number>> {
   await page.addInitScript(() => {
@@ -370,11 +319,6 @@ test.describe('ads failing at the count dialog', () => {
     await expectDepth(page, 3);
   });
 });
-
-/** The history entry the browser is on, as the app marked it. */
-function historyIndex(page: Page): Promise<number | null> {
-  return page.evaluate(() => (window.history.state as { index?: number } | null)?.index ?? null);
-}
 
 /** Every page transition and dialog animation has ended. */
 async function settled(page: Page): Promise<void> {

@@ -6,6 +6,7 @@
 import axe from 'axe-core';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { chip, expectDepth, planRows, setCountButton } from './app';
 
 const muscleGroups = [
   'Biceps',
@@ -25,18 +26,11 @@ const muscleGroups = [
 ];
 const errorText = 'Enter a number between 1 and 7';
 
-const chip = (page: Page, muscle: string) => page.getByRole('checkbox', { name: muscle, exact: true });
-const setCountButton = (page: Page) => page.getByRole('button', { name: 'Set Exercise Count' });
 const dialog = (page: Page) => page.locator('ion-modal.app-dialog');
 const field = (page: Page, muscle: string) => dialog(page).getByRole('textbox', { name: muscle, exact: true });
 const fieldError = (page: Page, muscle: string) =>
   dialog(page).locator('ion-input', { has: page.getByRole('textbox', { name: muscle, exact: true }) }).getByText(errorText);
 const doneButton = (page: Page) => dialog(page).getByRole('button', { name: 'Done' });
-const planRows = (page: Page) => page.locator('ion-list ion-item');
-
-async function expectDepth(page: Page, depth: number): Promise<void> {
-  await expect(page.locator('ion-app')).toHaveAttribute('data-stack-depth', String(depth));
-}
 
 /** Home page up, no ad ever loads, then "Start". */
 async function openSelection(page: Page): Promise<void> {

@@ -1,18 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { catalogRows, pageErrors, patchWorker } from './app';
 import { exercisesText, parseCatalog } from '../src/exercises';
 import { createTableSql } from '../src/database_helper';
 import { inspectStore } from './store-tools';
 
-const catalog = parseCatalog(exercisesText, () => {});
 const parseLines: string[] = [];
 parseCatalog(exercisesText, (line) => parseLines.push(line));
 
 const sqliteHeader = [...Buffer.from('SQLite format 3\0')];
-
-function catalogRows(firstId: number) {
-  return catalog.map((e, i) => [firstId + i, e.muscleGroup, e.name, e.equipment, e.difficulty]);
-}
 
 /** Records every console line with whether the app shell had been rendered at that moment. */
 async function watchConsole(page: Page): Promise<void> {
@@ -36,21 +32,6 @@ async function shellShown(page: Page): Promise<void> {
 async function launch(page: Page): Promise<void> {
   await page.goto('/');
   await shellShown(page);
-}
-
-/** Uncaught errors of the page, as "name: message". */
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-  return errors;
-}
-
-/** Serves the app's SQLite worker with `prelude` run at its top. */
-async function patchWorker(page: Page, prelude: string): Promise<void> {
-  await page.route(/\/assets\/db\.worker-[\w-]+\.js$/, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, body: `${prelude}\n${await response.text()}` });
-  });
 }
 
 test.describe('exercise store', () => {
