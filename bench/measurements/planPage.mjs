@@ -10,7 +10,7 @@
  * Goal: "Done" to plan drawn within one page transition.
  */
 import { launchProfile, median, round } from '../lib/harness.mjs';
-import { answerDnsWithAddress, backHome, muscleGroups, openHome, refuseAds, submitCounts, toCountDialog, waitForDepth, settled } from '../lib/road.mjs';
+import { answerDnsWithAddress, backHome, muscleGroups, openHome, refuseAds, settled, toCountDialog, waitForDepth } from '../lib/road.mjs';
 
 export const name = 'planPage';
 
@@ -38,31 +38,33 @@ function instrument() {
         }
       });
       observer.observe(document.body, { childList: true, subtree: true });
+      // On screen: every row upgraded, and the page's transition running (Ionic takes
+      // 'ion-page-invisible' off the entering page as it starts).
       const frame = () => {
         const now = performance.now();
         const page = planPage();
         const items = page ? [...page.querySelectorAll('ion-list ion-item')] : [];
-        if (page) {
-          for (const animation of document.getAnimations()) {
-            if (animation.effect?.target === page && animation.startTime !== null) {
-              run.transition = { start: animation.startTime, duration: animation.effect.getComputedTiming().duration };
-            }
-          }
-        }
-        // Drawn: every row an upgraded item, on a page that has become visible (its transition began).
-        if (
-          run.drawn === null &&
-          run.transition !== null &&
+        const drawn =
+          page !== null &&
+          !page.classList.contains('ion-page-invisible') &&
           items.length === timing.expectedRows &&
-          items.every((item) => item.classList.contains('hydrated'))
-        ) {
-          run.drawn = now;
-        }
-        if (run.drawn !== null && !document.querySelector('ion-modal') && document.getAnimations().length === 0) {
-          run.settled = now;
+          items.every((item) => item.classList.contains('hydrated'));
+        const animations = drawn ? document.getAnimations() : [];
+        const entering = animations.find((animation) => animation.effect?.target === page);
+        if (!entering) {
+          requestAnimationFrame(frame);
           return;
         }
-        requestAnimationFrame(frame);
+        run.drawn = now;
+        run.transition = { start: null, duration: entering.effect.getComputedTiming().duration };
+        void entering.ready.then(() => (run.transition.start = entering.startTime)).catch(() => null);
+        void Promise.all(animations.map((animation) => animation.finished.catch(() => null))).then(() => {
+          const whenGone = () => {
+            if (document.querySelector('ion-modal') || document.getAnimations().length > 0) setTimeout(whenGone, 5);
+            else run.settled = performance.now();
+          };
+          whenGone();
+        });
       };
       requestAnimationFrame(frame);
     },
@@ -74,11 +76,16 @@ async function timedDone(page, counts) {
   const rows = [...counts.values()].reduce((sum, n) => sum + n, 0);
   await page.evaluate((rows) => (window.__benchPlan.expectedRows = rows), rows);
   await toCountDialog(page, counts);
-  await submitCounts(page, rows);
-  await page.waitForFunction(() => window.__benchPlan.runs.at(-1)?.settled !== null, null, { timeout: 30_000 });
+  // Waited for from the page's own marks, polled slowly, so that the waiting adds no work per frame.
+  await page.locator('ion-modal.app-dialog').getByRole('button', { name: 'Done' }).click();
+  await page.waitForFunction(() => window.__benchPlan.runs.at(-1)?.settled != null, null, { timeout: 30_000, polling: 250 });
   const run = await page.evaluate(() => window.__benchPlan.runs.at(-1));
+  await settled(page);
+  const shown = await page.locator('ion-nav > .ion-page:last-child ion-list ion-item').count();
+  if (shown !== rows) throw new Error(`The plan page shows ${shown} rows, not ${rows}`);
   await backHome(page);
   if (run.drawn === null || run.transition === null) throw new Error('The plan page was not seen drawn or animated');
+
   return {
     rows,
     toInDocument: run.inDocument - run.click,
