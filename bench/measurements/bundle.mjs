@@ -2,7 +2,7 @@
  * What a first visit downloads before the app can start (gzip, as a server would send it): the
  * app's scripts fetched before "Start" is clickable, seen in a real launch (start-up may import its
  * shell dynamically, so the static set alone would undercount), beside the entry chunk named by
- * the built index.html with its static imports; the stylesheet; and, loaded by the SQLite worker,
+ * the built index.html with its static imports; the stylesheets; and, loaded by the SQLite worker,
  * the worker and the wasm (raw and gzip). Then, to show what makes up the initial scripts, the
  * same build once more in memory, its modules grouped by package and each group minified and
  * gzipped on its own (estimates: read them as shares).
@@ -114,7 +114,7 @@ async function initialComposition(files) {
 }
 
 /**
- * The app's own scripts that a first launch fetches before "Start" can be tapped: the static set
+ * The app's own scripts and stylesheets that a first launch fetches before "Start" can be tapped: the static set
  * and whatever start-up imports dynamically (a shell chunk, say). The SQLite worker is kept apart.
  */
 async function fetchedBeforeStart(origin) {
@@ -127,7 +127,7 @@ async function fetchedBeforeStart(origin) {
       performance
         .getEntriesByType('resource')
         .map((entry) => new URL(entry.name))
-        .filter((url) => url.origin === origin && url.pathname.endsWith('.js'))
+        .filter((url) => url.origin === origin && /\.(js|css)$/.test(url.pathname))
         .map((url) => url.pathname),
     origin);
   } finally {
@@ -138,7 +138,6 @@ async function fetchedBeforeStart(origin) {
 export async function run({ origin }) {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const chunks = initialChunks(html).map(sizes);
-  const css = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((match) => sizes(match[1]));
   const assets = readdirSync(join(distDir, 'assets'));
   const find = (pattern) => {
     const file = assets.find((name) => pattern.test(name));
@@ -147,7 +146,9 @@ export async function run({ origin }) {
   };
   const total = (list, key) => round(list.reduce((sum, chunk) => sum + chunk[key], 0));
   const worker = find(/^db\.worker-[\w-]+\.js$/);
-  const fetched = [...new Set(await fetchedBeforeStart(origin))].filter((path) => path !== worker.file && path !== '/registerSW.js');
+  const fetchedFiles = [...new Set(await fetchedBeforeStart(origin))];
+  const fetched = fetchedFiles.filter((path) => path.endsWith('.js') && path !== worker.file && path !== '/registerSW.js');
+  const css = fetchedFiles.filter((path) => path.endsWith('.css')).map(sizes);
   const beforeStart = fetched.map(sizes);
   const staticPaths = new Set(chunks.map((chunk) => chunk.file));
   const initialGzip = total(beforeStart, 'gzipKB');
