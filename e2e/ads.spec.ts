@@ -6,7 +6,7 @@
 import axe from 'axe-core';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ad, answerCreative, chips, planTitle } from './app';
+import { ad, answerCreative, chips, planRows, planTitle } from './app';
 
 /** The ad's load callback runs as soon as the creative's body has arrived. */
 async function creativeArrived(page: Page): Promise<void> {
@@ -105,7 +105,7 @@ test('a valid "Done" with a loaded ad shows it; the plan is there when it closes
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(ad(page)).toHaveCount(0);
   await expect(planTitle(page)).toBeVisible();
-  await expect(page.locator('ion-item')).toHaveCount(3);
+  await expect(planRows(page)).toHaveCount(3);
 });
 
 for (const failure of ['abort', 'not-found'] as const) {
@@ -119,7 +119,7 @@ for (const failure of ['abort', 'not-found'] as const) {
     await expect.poll(creativeRequests.requests).toBe(2);
     await done(page);
     await expect(planTitle(page)).toBeVisible();
-    await expect(page.locator('ion-item')).toHaveCount(2);
+    await expect(planRows(page)).toHaveCount(2);
     await expect(ad(page)).toHaveCount(0);
     // A failed load is not retried.
     expect(creativeRequests.requests()).toBe(2);
@@ -141,7 +141,7 @@ test('an ad that fails to show leaves the road working and is replaced', async (
   await askForPlan(page, 'Quads', '1');
   await done(page);
   await expect(planTitle(page)).toBeVisible();
-  await expect(page.locator('ion-item')).toHaveCount(1);
+  await expect(planRows(page)).toHaveCount(1);
   await expect(ad(page)).toHaveCount(0);
 });
 

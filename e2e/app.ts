@@ -10,7 +10,8 @@ export const setCountButton = (page: Page) => page.getByRole('button', { name: '
 export const countDialog = (page: Page) => page.locator('ion-modal.app-dialog').filter({ hasText: 'Set Exercise Count' });
 export const offlineDialog = (page: Page) => page.locator('ion-modal').filter({ hasText: 'No Internet Connection' });
 export const planTitle = (page: Page) => page.getByText('Your Workout Plan');
-export const planRows = (page: Page) => page.locator('ion-list ion-item');
+export const planList = (page: Page) => page.getByRole('list', { name: 'Your Workout Plan' });
+export const planRows = (page: Page) => planList(page).getByRole('listitem');
 export const ad = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 
 /** Entries on the page stack, home included, as the app reports them. */

@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { answerDns, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
-import { ad, answerCreative, catalog, catalogRows, chip, chips, countDialog, expectDepth, historyIndex, offlineDialog, pageErrors, patchWorker, planRows, setCountButton, startButton } from './app';
+import { ad, answerCreative, catalog, catalogRows, chip, chips, countDialog, expectDepth, historyIndex, offlineDialog, pageErrors, patchWorker, planList, planRows, setCountButton, startButton } from './app';
 import { inspectStore } from './store-tools';
 
 
@@ -343,7 +343,7 @@ async function expectStack(page: Page, depth: number, pages: number, top: (page:
 
 const homeTop = (page: Page) => page.getByRole('button', { name: 'Start' });
 const selectionTop = (page: Page) => page.getByRole('group', { name: 'Muscle groups' });
-const planTop = (page: Page) => page.locator('ion-list');
+const planTop = (page: Page) => planList(page);
 
 /** Uncaught errors of each page under test, checked once the test is through. */
 const stackErrors = new WeakMap<Page, string[]>();

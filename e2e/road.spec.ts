@@ -6,7 +6,7 @@
 import axe from 'axe-core';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { chip, expectDepth, planRows, setCountButton } from './app';
+import { chip, expectDepth, planList, planRows, setCountButton } from './app';
 
 const muscleGroups = [
   'Biceps',
@@ -157,7 +157,7 @@ test.describe('count dialog', () => {
     await expect(planRows(page)).toHaveCount(4);
     await page.waitForTimeout(1000); // let any second page or pop land
     await expectDepth(page, 3);
-    await expect(page.locator('ion-list')).toHaveCount(1);
+    await expect(planList(page)).toHaveCount(1);
     await expect(planRows(page)).toHaveCount(4);
   });
 });
@@ -197,7 +197,7 @@ test.describe('plan page', () => {
 
     await page.goBack();
     await expectDepth(page, 2);
-    await expect(page.locator('ion-list')).toHaveCount(0);
+    await expect(planList(page)).toHaveCount(0);
     await expect(chip(page, 'Lats')).toHaveAttribute('aria-checked', 'true');
 
     await setCountButton(page).click();
@@ -222,7 +222,7 @@ test.describe('plan page', () => {
     await expect(planRows(page)).toHaveCount(1);
     await page.getByRole('button', { name: 'Back' }).click();
     await expectDepth(page, 2);
-    await expect(page.locator('ion-list')).toHaveCount(0);
+    await expect(planList(page)).toHaveCount(0);
   });
 });
 
@@ -277,6 +277,6 @@ test('axe finds no violations on the selection page, the count dialog and the pl
   await field(page, 'Biceps').fill('5');
   await doneButton(page).click();
   await expect(planRows(page)).toHaveCount(5);
-  const planPage = page.locator('ion-nav > .ion-page', { has: page.locator('ion-list') });
+  const planPage = page.locator('ion-nav > .ion-page', { has: planList(page) });
   expect(await axeViolations(page, planPage)).toEqual([]);
 });

@@ -1,5 +1,6 @@
 /** The workout plan page: the plan drawn once when the page is first shown, one two-line row per entry. */
-import { IonButton, IonButtons, IonIcon, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { useId } from 'react';
+import { IonButton, IonButtons, IonIcon, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { PageProps } from './routes';
 import { useHolder } from './toolkit/useHolder';
@@ -10,6 +11,7 @@ import './fitnessplanscreen.css';
 export function FitnessPlanScreen(props: PageProps['FitnessPlanScreen']) {
   const services = useServices();
   const state = useHolder(() => new _FitnessPlanScreenState(props, services));
+  const titleId = useId();
   return (
     <>
       <IonHeader>
@@ -20,20 +22,20 @@ export function FitnessPlanScreen(props: PageProps['FitnessPlanScreen']) {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Your Workout Plan</IonTitle>
+          <IonTitle id={titleId}>Your Workout Plan</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonList>
+        {/* Plain elements, not ion-item/ion-label: a 98-row plan would otherwise upgrade and lay out
+            ~200 web components before the page transition could begin. Styled as Material two-line rows. */}
+        <ul className="plan-list" role="list" aria-labelledby={titleId}>
           {state._workoutPlan.map((exercise, index) => (
-            <IonItem key={index} lines="none">
-              <IonLabel>
-                <h2>{exercise.name}</h2>
-                <p>{`${exercise.muscleGroup} - ${exercise.equipment} - ${exercise.difficulty}`}</p>
-              </IonLabel>
-            </IonItem>
+            <li key={index} className="plan-row">
+              <h2>{exercise.name}</h2>
+              <p>{`${exercise.muscleGroup} - ${exercise.equipment} - ${exercise.difficulty}`}</p>
+            </li>
           ))}
-        </IonList>
+        </ul>
       </IonContent>
     </>
   );
