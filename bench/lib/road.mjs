@@ -127,7 +127,7 @@ export async function toCountDialog(page, counts, { ad = false } = {}) {
 export async function submitCounts(page, rows, { ad = false } = {}) {
   await dialog(page).getByRole('button', { name: 'Done' }).click();
   if (ad) await closeAd(page);
-  await page.waitForFunction((rows) => document.querySelectorAll('ion-nav > .ion-page:last-child ion-list ion-item').length === rows, rows, {
+  await page.waitForFunction((rows) => document.querySelectorAll('ion-nav > .ion-page:last-child .plan-list > li').length === rows, rows, {
     timeout: 30_000,
   });
   await dialog(page).waitFor({ state: 'detached' });

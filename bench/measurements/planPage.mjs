@@ -2,9 +2,9 @@
  * "Done" to the plan page drawn, for 14 groups of 7 (98 rows) and, for scale, 1 group of 1, with
  * no ads on the road (their creative is refused) so that only the app's own work is timed. Timed
  * in the page from the click on "Done": the plan's rows in the document, the first frame in which
- * all of them are upgraded Ionic items on a page whose transition has begun (the plan is on screen),
- * and the end of every animation (dialog out, page in). The
- * page transition's own duration is read from the Web Animations that Ionic runs on the entering
+ * all of them are there on an upgraded page (its ion-content hydrated) whose transition has begun
+ * (the plan is on screen), and the end of every animation (dialog out, page in). The page
+ * transition's own duration is read from the Web Animations that Ionic runs on the entering
  * page (Material push: 280 ms in Ionic 8).
  *
  * Goal: "Done" to plan drawn within one page transition.
@@ -27,28 +27,28 @@ function instrument() {
       timing.runs.push(run);
       const planPage = () => {
         const page = document.querySelector('ion-nav > .ion-page:last-child');
-        return page?.querySelector('ion-list') ? page : null;
+        return page?.querySelector('.plan-list') ? page : null;
       };
       // The rows' arrival is seen by a mutation observer; the drawing, once per frame.
       const observer = new MutationObserver(() => {
         const page = planPage();
-        if (page && page.querySelectorAll('ion-list ion-item').length === timing.expectedRows) {
+        if (page && page.querySelectorAll('.plan-list > li').length === timing.expectedRows) {
           run.inDocument = performance.now();
           observer.disconnect();
         }
       });
       observer.observe(document.body, { childList: true, subtree: true });
-      // On screen: every row upgraded, and the page's transition running (Ionic takes
-      // 'ion-page-invisible' off the entering page as it starts).
+      // On screen: every row there in an upgraded page, and the page's transition running (Ionic
+      // takes 'ion-page-invisible' off the entering page as it starts).
       const frame = () => {
         const now = performance.now();
         const page = planPage();
-        const items = page ? [...page.querySelectorAll('ion-list ion-item')] : [];
+        const rows = page ? page.querySelectorAll('.plan-list > li').length : 0;
         const drawn =
           page !== null &&
           !page.classList.contains('ion-page-invisible') &&
-          items.length === timing.expectedRows &&
-          items.every((item) => item.classList.contains('hydrated'));
+          rows === timing.expectedRows &&
+          page.querySelector('ion-content')?.classList.contains('hydrated') === true;
         const animations = drawn ? document.getAnimations() : [];
         const entering = animations.find((animation) => animation.effect?.target === page);
         if (!entering) {
@@ -81,7 +81,7 @@ async function timedDone(page, counts) {
   await page.waitForFunction(() => window.__benchPlan.runs.at(-1)?.settled != null, null, { timeout: 30_000, polling: 250 });
   const run = await page.evaluate(() => window.__benchPlan.runs.at(-1));
   await settled(page);
-  const shown = await page.locator('ion-nav > .ion-page:last-child ion-list ion-item').count();
+  const shown = await page.locator('ion-nav > .ion-page:last-child .plan-list > li').count();
   if (shown !== rows) throw new Error(`The plan page shows ${shown} rows, not ${rows}`);
   await backHome(page);
   if (run.drawn === null || run.transition === null) throw new Error('The plan page was not seen drawn or animated');
