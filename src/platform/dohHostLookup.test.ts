@@ -148,6 +148,16 @@ describe('DohHostLookup', () => {
     await expect(failure).rejects.not.toBeInstanceOf(SocketException);
   });
 
+  it('fails with SocketException, sending nothing, when the DNS codec cannot be fetched; the next lookup tries again', async () => {
+    const fetch = byType({ A: { answers: [a('192.0.2.1')] }, AAAA: {} });
+    const loadCodec = vi.fn<() => Promise<typeof dnsPacket>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(dnsPacket);
+    const lookup = new DohHostLookup(resolver, fetch, loadCodec);
+
+    await expect(lookup.lookup(host)).rejects.toBeInstanceOf(SocketException);
+    expect(fetch).not.toHaveBeenCalled();
+    await expect(lookup.lookup(host)).resolves.toHaveLength(1);
+  });
+
   it('matches the question name regardless of case and trailing dot', async () => {
     const fetch = byType({ A: { question: { type: 'A', name: 'Google.COM.', class: 'IN' }, answers: [a('192.0.2.1')] }, AAAA: {} });
     await expect(new DohHostLookup(resolver, fetch).lookup(host)).resolves.toHaveLength(1);

@@ -14,9 +14,26 @@
  * answer on either side fails the lookup; NXDOMAIN on either side means the name does not exist;
  * otherwise any addresses found win over a failure of the other query; with no address at all,
  * a failure of either query is reported, else the list is empty.
+ *
+ * The DNS codec is a chunk of its own, fetched with the first lookup rather than before the home
+ * page; if it cannot be fetched, the network is out of reach and the lookup fails as a socket error.
  */
-import * as dnsPacket from '@dnsquery/dns-packet';
+import type * as DnsPacket from '@dnsquery/dns-packet';
 import { SocketException, type HostLookup, type InternetAddress } from './hostLookup';
+
+type DnsCodec = typeof DnsPacket;
+export type LoadDnsCodec = () => Promise<DnsCodec>;
+
+let codec: Promise<DnsCodec> | null = null;
+
+/** The codec, loaded once; a failed load is forgotten so the next lookup tries again. */
+const loadDnsCodec: LoadDnsCodec = () => {
+  codec ??= import('@dnsquery/dns-packet').catch((error: unknown) => {
+    codec = null;
+    throw error;
+  });
+  return codec;
+};
 
 /** The resolver's answer could not be read as an answer to our question. */
 export class DnsResponseError extends Error {
@@ -41,12 +58,12 @@ function sameName(a: string, b: string): boolean {
 }
 
 /** The record's rdata as encoded on the wire, without its 2-byte length prefix. */
-function rawBytes(type: AddressType, address: string): Uint8Array {
-  const codec = type === 'A' ? dnsPacket.a : dnsPacket.aaaa;
-  return codec.encode(address).slice(2);
+function rawBytes(dnsPacket: DnsCodec, type: AddressType, address: string): Uint8Array {
+  const record = type === 'A' ? dnsPacket.a : dnsPacket.aaaa;
+  return record.encode(address).slice(2);
 }
 
-export function queryUrl(resolverUrl: string, host: string, type: AddressType): string {
+function queryUrl(dnsPacket: DnsCodec, resolverUrl: string, host: string, type: AddressType): string {
   const query = dnsPacket.encode({
     type: 'query',
     id: 0,
@@ -58,8 +75,8 @@ export function queryUrl(resolverUrl: string, host: string, type: AddressType): 
   return url.toString();
 }
 
-function parseAnswer(body: Uint8Array, host: string, type: AddressType): InternetAddress[] {
-  let packet: dnsPacket.Packet;
+function parseAnswer(dnsPacket: DnsCodec, body: Uint8Array, host: string, type: AddressType): InternetAddress[] {
+  let packet: DnsPacket.Packet;
   try {
     packet = dnsPacket.decode(body);
   } catch (error) {
@@ -87,7 +104,7 @@ function parseAnswer(body: Uint8Array, host: string, type: AddressType): Interne
   for (const answer of packet.answers ?? []) {
     // CNAME records of the chain come along; the resolver has already followed them.
     if (answer.type === type && typeof answer.data === 'string') {
-      addresses.push({ address: answer.data, rawAddress: rawBytes(type, answer.data) });
+      addresses.push({ address: answer.data, rawAddress: rawBytes(dnsPacket, type, answer.data) });
     }
   }
   return addresses;
@@ -97,10 +114,17 @@ export class DohHostLookup implements HostLookup {
   constructor(
     private readonly resolverUrl: string,
     private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
+    private readonly loadCodec: LoadDnsCodec = loadDnsCodec,
   ) {}
 
   async lookup(host: string): Promise<InternetAddress[]> {
-    const [a, aaaa] = await Promise.allSettled([this.query(host, 'A'), this.query(host, 'AAAA')]);
+    let dnsPacket: DnsCodec;
+    try {
+      dnsPacket = await this.loadCodec();
+    } catch (error) {
+      throw new SocketException(`Failed host lookup: '${host}' (no connection)`, { cause: error });
+    }
+    const [a, aaaa] = await Promise.allSettled([this.query(dnsPacket, host, 'A'), this.query(dnsPacket, host, 'AAAA')]);
     const failures = [a, aaaa].flatMap((result) => (result.status === 'rejected' ? [result.reason as unknown] : []));
     const malformed = failures.find((reason) => !(reason instanceof SocketException));
     if (malformed !== undefined) throw malformed;
@@ -111,10 +135,10 @@ export class DohHostLookup implements HostLookup {
     return addresses;
   }
 
-  private async query(host: string, type: AddressType): Promise<InternetAddress[]> {
+  private async query(dnsPacket: DnsCodec, host: string, type: AddressType): Promise<InternetAddress[]> {
     let response: Response;
     try {
-      response = await this.fetchFn(queryUrl(this.resolverUrl, host, type), {
+      response = await this.fetchFn(queryUrl(dnsPacket, this.resolverUrl, host, type), {
         headers: { accept: 'application/dns-message' },
       });
     } catch (error) {
@@ -130,6 +154,6 @@ export class DohHostLookup implements HostLookup {
       // The connection dropped while the body was coming in.
       throw new SocketException(`Failed host lookup: '${host}' (connection lost)`, { cause: error });
     }
-    return parseAnswer(body, host, type);
+    return parseAnswer(dnsPacket, body, host, type);
   }
 }
