@@ -114,7 +114,7 @@ async function initialComposition(files) {
 }
 
 /**
- * The app's own scripts and stylesheets that a first launch fetches before "Start" can be tapped: the static set
+ * The app's own scripts and stylesheets that a first launch requests before "Start" is in the page: the static set
  * and whatever start-up imports dynamically (a shell chunk, say). The SQLite worker is kept apart.
  */
 async function fetchedBeforeStart(origin) {
@@ -122,10 +122,22 @@ async function fetchedBeforeStart(origin) {
   try {
     await answerDnsWithAddress(profile.context);
     const page = await profile.context.newPage();
+    // When "Start" is first in the page, checked every frame: what the app fetches later (the
+    // connectivity check's codec, say) is not part of what the first page waits for.
+    await page.addInitScript(() => {
+      const mark = window;
+      const look = () => {
+        const start = [...document.querySelectorAll('ion-button')].find((button) => button.textContent?.trim() === 'Start');
+        if (start) mark.__startShownAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await openHome(page, origin);
     return await page.evaluate((origin) =>
       performance
         .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= window.__startShownAt)
         .map((entry) => new URL(entry.name))
         .filter((url) => url.origin === origin && /\.(js|css)$/.test(url.pathname))
         .map((url) => url.pathname),
