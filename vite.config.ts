@@ -2,16 +2,14 @@ import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-
-/** Same default as src/settings.ts: the CSP must allow whichever resolver the build talks to. */
-const defaultDohUrl = 'https://cloudflare-dns.com/dns-query';
+import { defaultDnsOverHttpsUrl } from './src/settingsDefaults';
 
 const themeColor = '#2196f3';
 /** The splash backdrop's top colour (index.html), so the installed app's launch screen matches it. */
 const backgroundColor = '#e3f2fd';
 
 function resolverOrigin(dohUrl: string | undefined): string {
-  const value = dohUrl?.trim() || defaultDohUrl;
+  const value = dohUrl?.trim() || defaultDnsOverHttpsUrl;
   const url = new URL(value);
   if (url.protocol !== 'https:') throw new Error(`VITE_DOH_URL must be an https URL, got ${value}`);
   return url.origin;

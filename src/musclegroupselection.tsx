@@ -56,13 +56,15 @@ export function MuscleGroupSelectionScreen(props: PageProps['MuscleGroupSelectio
   );
 }
 
+export const exerciseCountDialogTitle = 'Set Exercise Count';
+
 export function ExerciseCountDialog(props: DialogProps['ExerciseCountDialog']) {
   const services = useServices();
   const state = useHolder(() => new _ExerciseCountDialogState(props, services));
   return (
     <div className="count-dialog">
       <h2 className="count-dialog-title" id="count-dialog-title">
-        Set Exercise Count
+        {exerciseCountDialogTitle}
       </h2>
       <div className="count-dialog-fields">
         {props.selectedMuscles.map((muscle) => {

@@ -3,11 +3,13 @@ import { IonButton } from '@ionic/react';
 import type { DialogProps } from './routes';
 import './offlineDialog.css';
 
+export const offlineDialogTitle = 'No Internet Connection';
+
 export function OfflineDialog({ onExit }: DialogProps['OfflineDialog']) {
   return (
     <div className="offline-dialog">
       <h2 className="offline-dialog-title" id="offline-dialog-title">
-        No Internet Connection
+        {offlineDialogTitle}
       </h2>
       <p className="offline-dialog-content" id="offline-dialog-content">
         It seems like you&apos;re offline. You may want to exit the app or try again later.

@@ -3,6 +3,7 @@
  * `VITE_CONNECTIVITY_CHECK_HOST=example.org npm run build`; see the README.
  */
 import { Capacitor } from '@capacitor/core';
+import { defaultConnectivityCheckHost, defaultDnsOverHttpsUrl } from './settingsDefaults';
 
 const env = import.meta.env;
 
@@ -28,7 +29,7 @@ export const settings = {
     setting(env.VITE_INTERSTITIAL_AD_UNIT_ID) ??
     defaultAdUnitId(),
   /** The host name the home page resolves to tell whether the device is online. */
-  connectivityCheckHost: setting(env.VITE_CONNECTIVITY_CHECK_HOST) ?? 'google.com',
+  connectivityCheckHost: setting(env.VITE_CONNECTIVITY_CHECK_HOST) ?? defaultConnectivityCheckHost,
   /** DNS-over-HTTPS endpoint (RFC 8484, GET with ?dns=) used for that lookup. */
-  dnsOverHttpsUrl: setting(env.VITE_DOH_URL) ?? 'https://cloudflare-dns.com/dns-query',
+  dnsOverHttpsUrl: setting(env.VITE_DOH_URL) ?? defaultDnsOverHttpsUrl,
 } as const;

@@ -12,9 +12,9 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import './homePage.css';
 import { _HomePageState } from './homePageState';
-import { ExerciseCountDialog, MuscleGroupSelectionScreen } from './musclegroupselection';
+import { ExerciseCountDialog, exerciseCountDialogTitle, MuscleGroupSelectionScreen } from './musclegroupselection';
 import { FitnessPlanScreen } from './fitnessplanscreen';
-import { OfflineDialog } from './offlineDialog';
+import { OfflineDialog, offlineDialogTitle } from './offlineDialog';
 import { createPlatformServices } from './platform';
 import { pageRoute, type DialogProps, type DialogRoute, type PageProps, type PageRoute } from './routes';
 import type { Services } from './services';
@@ -70,8 +70,8 @@ function renderDialog(route: DialogRoute): ReactElement {
 }
 
 const dialogLabels: { readonly [K in keyof DialogProps]: string } = {
-  ExerciseCountDialog: 'Set Exercise Count',
-  OfflineDialog: 'No Internet Connection',
+  ExerciseCountDialog: exerciseCountDialogTitle,
+  OfflineDialog: offlineDialogTitle,
 };
 
 interface Shell {
