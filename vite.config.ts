@@ -139,6 +139,8 @@ export default defineConfig(({ mode }) => {
           // sqlite3.wasm is close to 1 MB; leave room for it to grow.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
+          // Paths under /__ are the tests' and benchmarks' own pages on the app's origin, never the app.
+          navigateFallbackDenylist: [/^\/__/],
           cleanupOutdatedCaches: true,
           // No runtime caching: the connectivity check's DNS-over-HTTPS requests must always reach the network.
           runtimeCaching: [],
