@@ -34,17 +34,55 @@ export function staticSplashPage() {
     .replace(/<link\b[^>]*\brel="(?:stylesheet|modulepreload|manifest)"[^>]*>/g, '');
 }
 
-/** Serves the static splash page from the same preview server as the app, with the same headers. */
+/** Where the preview server serves a blank page, a same-origin place to run page-side tools. */
+export const scratchPath = `${benchPrefix}scratch.html`;
+
+/** Where the preview server serves the bare SQLite page (see sqliteFloorScript). */
+export const sqliteFloorPath = `${benchPrefix}sqlite-floor.html`;
+
+/** The store's file in the app's pool. */
+export const storePath = '/databases/exercisesDatabase.db';
+
+/**
+ * The bare SQLite page's one script: starts the app's own built worker (same SQLite build, same
+ * pool, same connection settings) and opens the store's file, nothing else. `window.__sqliteReady`
+ * is the time of the open's answer, in ms from navigation start like the app's figures.
+ */
+function sqliteFloorScript() {
+  return `const worker = new Worker(${JSON.stringify(appWorkerPath())}, { type: 'module', name: 'sqlite' });
+worker.onmessage = ({ data }) => { window.__sqliteReady = { at: performance.now(), ok: data.ok, error: data.error }; };
+worker.postMessage({ id: 1, op: 'open', path: ${JSON.stringify(storePath)} });
+`;
+}
+
+// Each: content type, body, whether it gets the app's headers (the scratch page runs tools with eval).
+const benchPages = {
+  [staticSplashPath]: ['text/html; charset=utf-8', () => staticSplashPage(), true],
+  [scratchPath]: ['text/html; charset=utf-8', () => '<!doctype html><meta charset="utf-8"><title>bench</title>', false],
+  [sqliteFloorPath]: [
+    'text/html; charset=utf-8',
+    () => `<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="${benchPrefix}sqlite-floor.js"></script>`,
+    true,
+  ],
+  [`${benchPrefix}sqlite-floor.js`]: ['text/javascript', sqliteFloorScript, true],
+};
+
+/**
+ * Serves the bench's own pages from the same preview server as the app, with the same headers.
+ * (The app's service worker leaves paths under /__ to the network.)
+ */
 function benchPagesPlugin() {
   return {
     name: 'fitness-bench-pages',
     configurePreviewServer(server) {
       const headers = server.config.preview.headers ?? {};
-      server.middlewares.use(staticSplashPath, (_request, response) => {
-        for (const [key, value] of Object.entries(headers)) response.setHeader(key, value);
-        response.setHeader('Content-Type', 'text/html; charset=utf-8');
+      server.middlewares.use((request, response, next) => {
+        const page = benchPages[new URL(request.url ?? '/', 'http://bench').pathname];
+        if (!page) return next();
+        if (page[2]) for (const [key, value] of Object.entries(headers)) response.setHeader(key, value);
+        response.setHeader('Content-Type', page[0]);
         response.setHeader('Cache-Control', 'no-cache');
-        response.end(staticSplashPage());
+        response.end(page[1]());
       });
     },
   };
@@ -72,20 +110,27 @@ export function appWorkerPath() {
   return `/assets/${name}`;
 }
 
-/** A fresh persistent profile; `dispose` closes the browser and removes the profile. */
-export async function launchProfile(origin) {
+/**
+ * A fresh persistent profile; `dispose` closes the browser and removes the profile.
+ *
+ * `returning: true` gives a returning user's browser: the service worker runs and caches, the
+ * HTTP cache works (Playwright turns it off in a context with any route, so other hosts are made
+ * unresolvable instead of routed). Otherwise service workers are blocked and other hosts routed.
+ */
+export async function launchProfile(origin, { returning = false } = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
   const userDataDir = mkdtempSync(join(tmpdir(), 'fitness-bench-'));
+  const host = new URL(origin).hostname;
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
-    args: chromiumArgs,
+    args: returning ? [...chromiumArgs, `--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE ${host}`] : chromiumArgs,
     viewport: { width: 412, height: 915 },
-    serviceWorkers: 'block',
+    serviceWorkers: returning ? 'allow' : 'block',
   });
   // No network beyond the app itself: the connectivity check and ads fail fast and alike every run.
-  await context.route((url) => url.origin !== origin, (route) => route.abort('internetdisconnected'));
+  if (!returning) await context.route((url) => url.origin !== origin, (route) => route.abort('internetdisconnected'));
   return {
     context,
     async dispose() {
@@ -109,16 +154,13 @@ export async function closePages(context) {
 }
 
 /**
- * Opens a blank same-origin page (served by the route, not by the app) and runs `fn(arg)` in it.
- * Same origin means the same OPFS, hence the app's own pool is reachable from there.
+ * Opens a blank same-origin page (the bench's, not the app) and runs `fn(arg)` in it. Same origin
+ * means the same OPFS, hence the app's own pool is reachable from there.
  */
 export async function inScratchPage(context, origin, fn, arg) {
-  await context.route(`${origin}/__bench/scratch.html`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>bench</title>' }),
-  );
   const page = await context.newPage();
   try {
-    await page.goto(`${origin}/__bench/scratch.html`);
+    await page.goto(`${origin}${scratchPath}`);
     return await page.evaluate(fn, arg);
   } finally {
     await page.close();

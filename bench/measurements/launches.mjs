@@ -1,0 +1,215 @@
+/**
+ * A returning user's launches: many launches in a row in one persistent profile (service worker
+ * and HTTP cache warm, the store growing by 263 awaited commits each time), in several profiles.
+ * Per phase (SQLite ready, the 263 inserts, shell, "Start" clickable): the first launch, the median
+ * of launches 2-6, the median of the last five, the worst returning launch.
+ *
+ * Two floors, measured in the same profile between the launches:
+ * - inserts: the same 263 awaited round trips through the app's worker inside one transaction;
+ * - SQLite ready: a bare same-origin page whose one script starts the app's built worker (same
+ *   SQLite build, pool and connection settings) and opens the store's file, right after each launch.
+ *
+ * Then the store is grown the way users grow it, launch by launch: a scratch page runs the app's
+ * own insert path (a fresh worker, open, 263 awaited autocommitted inserts, the worker dropped
+ * without a close, as when a tab goes away) BENCH_GROWN_LAUNCHES times, and the launches are
+ * measured again on the grown store.
+ *
+ * Goals: inserts within 1.2x the floor (median of the last five) and never above 1.5x; no phase on
+ * the last five more than 1.05x its median on launches 2-6; SQLite ready within 1.2x the bare
+ * page's; on the grown store each phase within 1.1x of the young store's last five.
+ *
+ *   BENCH_RETURNING_LAUNCHES=n   launches per profile (default 30, at least 11)
+ *   BENCH_PROFILES=n             profiles (default 2)
+ *   BENCH_GROWN_LAUNCHES=n       launches' worth of commits added before the grown series (default 150)
+ *   BENCH_GROWN_SAMPLES=n        launches measured on the grown store (default 10)
+ */
+import { loadavg } from 'node:os';
+import {
+  appWorkerClientSource,
+  appWorkerPath,
+  closePages,
+  inScratchPage,
+  launchProfile,
+  median,
+  round,
+  sqliteFloorPath,
+  storePath,
+} from '../lib/harness.mjs';
+import { timedFloor, timedLaunch } from '../lib/app.mjs';
+
+export const name = 'launches';
+
+const perProfile = Math.max(11, Number(process.env.BENCH_RETURNING_LAUNCHES ?? 30));
+const profileCount = Math.max(1, Number(process.env.BENCH_PROFILES ?? 2));
+const grownLaunches = Math.max(1, Number(process.env.BENCH_GROWN_LAUNCHES ?? 150));
+const grownSamples = Math.max(5, Number(process.env.BENCH_GROWN_SAMPLES ?? 10));
+
+const phases = ['sqliteReady', 'inserts', 'shell', 'startClickable'];
+const ratio = (value) => Math.round(value * 100) / 100;
+const load = () => loadavg().map((value) => Math.round(value * 100) / 100);
+
+/** SQLite ready on the bare page, in ms from navigation start. */
+async function barePage(context, origin) {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}${sqliteFloorPath}`);
+    const handle = await page.waitForFunction(() => window.__sqliteReady, null, { timeout: 60_000 });
+    const ready = await handle.jsonValue();
+    if (!ready.ok) throw new Error(`The bare SQLite page failed to open the store: ${ready.error?.name}: ${ready.error?.message}`);
+    return ready.at;
+  } finally {
+    await page.close();
+  }
+}
+
+async function launch(context, origin) {
+  const timing = await timedLaunch(context, origin);
+  await closePages(context);
+  const bare = await barePage(context, origin);
+  return {
+    sqliteReady: timing.sqliteReady,
+    inserts: timing.inserts,
+    shell: timing.shellRendered - timing.insertsDone,
+    startClickable: timing.startClickable,
+    bareSqliteReady: bare,
+  };
+}
+
+const floor = (context, origin) => timedFloor(context, origin, appWorkerPath(), appWorkerClientSource, inScratchPage, 'bench-floor');
+
+/** Adds `launches` launches' worth of rows through the app's insert path; returns the row count. */
+function grow(context, origin, launches) {
+  return inScratchPage(
+    context,
+    origin,
+    async ({ workerPath, clientSource, path, launches }) => {
+      const insert = 'INSERT OR REPLACE INTO exercises (muscleGroup, name, equipment, difficulty) VALUES (?, ?, ?, ?)';
+      // A dropped worker lets go of the pool's handles a moment later; the next one waits for that.
+      const openStore = async () => {
+        for (let attempt = 0; ; attempt++) {
+          const client = (0, eval)(clientSource)(workerPath);
+          try {
+            return { client, db: await client.request({ op: 'open', path }) };
+          } catch (error) {
+            client.terminate();
+            if (attempt >= 100) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+        }
+      };
+      for (let n = 0; n < launches; n++) {
+        const { client, db } = await openStore();
+        for (let i = 0; i < 263; i++) {
+          await client.request({ op: 'run', db, sql: insert, params: ['Biceps', `Exercise ${i}`, 'Barbell', 'Beginner'] });
+        }
+        client.terminate();
+      }
+      const { client, db } = await openStore();
+      const rows = await client.request({ op: 'selectValue', db, sql: 'SELECT count(*) FROM exercises' });
+      await client.request({ op: 'close', db });
+      client.terminate();
+      return rows;
+    },
+    { workerPath: appWorkerPath(), clientSource: appWorkerClientSource, path: storePath, launches },
+  );
+}
+
+function summarize(samples) {
+  const returning = samples.slice(1);
+  const early = samples.slice(1, 6);
+  const late = samples.slice(-5);
+  const out = {};
+  for (const phase of phases) {
+    const values = (list) => list.map((sample) => sample[phase]);
+    out[phase] = {
+      first: round(samples[0][phase]),
+      launches2to6: round(median(values(early))),
+      lastFive: round(median(values(late))),
+      worst: round(Math.max(...values(returning))),
+      lastFiveToLaunches2to6: ratio(median(values(late)) / median(values(early))),
+    };
+  }
+  return out;
+}
+
+async function profileRun(origin) {
+  const profile = await launchProfile(origin, { returning: true });
+  const { context } = profile;
+  try {
+    const loadAtStart = load();
+    const samples = [];
+    const floors = [];
+    for (let i = 0; i < perProfile; i++) {
+      samples.push(await launch(context, origin));
+      if (i % 5 === 0) floors.push(await floor(context, origin));
+    }
+    const floorMs = median(floors);
+    const young = summarize(samples);
+    const returning = samples.slice(1);
+    const insertRatios = returning.map((sample) => sample.inserts / floorMs);
+    const readyRatios = returning.map((sample) => sample.sqliteReady / sample.bareSqliteReady);
+
+    const growStart = Date.now();
+    const rows = await grow(context, origin, grownLaunches);
+    const growSeconds = (Date.now() - growStart) / 1000;
+    // The first launch after growing pays for the log the growing left, like any returning launch.
+    const grownRuns = [];
+    const grownFloors = [];
+    for (let i = 0; i < grownSamples; i++) {
+      grownRuns.push(await launch(context, origin));
+      if (i % 5 === 0) grownFloors.push(await floor(context, origin));
+    }
+    const grown = {};
+    for (const phase of phases) {
+      const values = grownRuns.map((sample) => sample[phase]);
+      grown[phase] = {
+        median: round(median(values)),
+        worst: round(Math.max(...values)),
+        toYoungLastFive: ratio(median(values) / young[phase].lastFive),
+      };
+    }
+    return {
+      loadAverage: { atStart: loadAtStart, atEnd: load() },
+      phases: young,
+      insertsFloorOneTransaction: round(floorMs),
+      insertsToFloor: {
+        lastFive: ratio(median(samples.slice(-5).map((sample) => sample.inserts)) / floorMs),
+        worst: ratio(Math.max(...insertRatios)),
+      },
+      bareSqliteReady: round(median(returning.map((sample) => sample.bareSqliteReady))),
+      sqliteReadyToBare: { median: ratio(median(readyRatios)), lastFive: ratio(median(readyRatios.slice(-5))), worst: ratio(Math.max(...readyRatios)) },
+      grown: {
+        rowsBefore: rows,
+        growSeconds: round(growSeconds),
+        launches: grownSamples,
+        insertsFloorOneTransaction: round(median(grownFloors)),
+        bareSqliteReady: round(median(grownRuns.map((sample) => sample.bareSqliteReady))),
+        phases: grown,
+      },
+      samples: samples.map((sample) => Object.fromEntries(Object.entries(sample).map(([key, value]) => [key, round(value)]))),
+      grownSamples: grownRuns.map((sample) => Object.fromEntries(Object.entries(sample).map(([key, value]) => [key, round(value)]))),
+    };
+  } finally {
+    await profile.dispose();
+  }
+}
+
+export async function run({ origin }) {
+  const profiles = [];
+  for (let i = 0; i < profileCount; i++) profiles.push(await profileRun(origin));
+  const worstOf = (pick) => Math.max(...profiles.map(pick));
+  const goals = {
+    insertsLastFiveToFloor: { value: worstOf((p) => p.insertsToFloor.lastFive), goal: 1.2 },
+    insertsWorstToFloor: { value: worstOf((p) => p.insertsToFloor.worst), goal: 1.5 },
+    lastFiveToLaunches2to6: { value: worstOf((p) => Math.max(...phases.map((phase) => p.phases[phase].lastFiveToLaunches2to6))), goal: 1.05 },
+    sqliteReadyToBare: { value: worstOf((p) => p.sqliteReadyToBare.median), goal: 1.2 },
+    grownToYoung: { value: worstOf((p) => Math.max(...phases.map((phase) => p.grown.phases[phase].toYoungLastFive))), goal: 1.1 },
+  };
+  for (const goal of Object.values(goals)) goal.met = goal.value <= goal.goal;
+  return {
+    launchesPerProfile: perProfile,
+    unit: 'ms (sqliteReady, startClickable: from navigation start; inserts: first insert sent to last answered; shell: last insert answered to shell drawn)',
+    goals,
+    profiles,
+  };
+}
