@@ -103,21 +103,6 @@ test.describe('exercise store', () => {
     expect(store.rows).toEqual([...catalogRows(1), ...catalogRows(264).slice(0, 37)]);
   });
 
-  test('a second tab cannot take the store from the first, reaches the shell, and leaves the file intact', async ({ context, page }) => {
-    const firstErrors = pageErrors(page);
-    await launch(page);
-
-    const second = await context.newPage();
-    const secondErrors = pageErrors(second);
-    await launch(second);
-    await expect.poll(() => secondErrors).toEqual([expect.stringMatching(/^NoModificationAllowedError: /)]);
-    expect(firstErrors).toEqual([]);
-
-    const store = await inspectStore(context);
-    expect(store.integrity).toBe('ok');
-    expect(store.rows).toEqual(catalogRows(1));
-  });
-
   test('a tab closed while writing leaves a sound file holding the rows committed before it', async ({ context, page }) => {
     await launch(page);
     const second = await context.newPage();

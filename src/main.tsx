@@ -1,5 +1,6 @@
 import { DatabaseHelper } from './database_helper';
 import { parseExercises } from './exercises';
+import { sqlite } from './platform/sqlite/client';
 import { reportUnhandled } from './unhandled';
 
 export { parseExercises };
@@ -27,4 +28,16 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   shell.showRoot(root);
+  // Nothing reads the store after this: once the home page is up and the page is idle, the store
+  // tidies its log and may go to another tab of the app that asks for it.
+  whenIdle(() => {
+    sqlite.lend().catch(() => {
+      // The rows are committed; a log left unfolded is replayed and folded at a later open.
+    });
+  });
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
 }

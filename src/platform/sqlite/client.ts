@@ -70,6 +70,14 @@ export class SqliteWorkerClient implements SqliteOpener {
     };
   }
 
+  /**
+   * The page needs the store no more for now: its log is folded into the file, and another tab
+   * that asks for the store may have it. A later statement takes it back.
+   */
+  async lend(): Promise<void> {
+    await this.request({ op: 'lend' }, 'Lending the store');
+  }
+
   private request<R extends SqliteRequest>(request: R, operation: string): Promise<SqliteResults[R['op']]> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
@@ -101,4 +109,4 @@ function startWorker(): Worker | undefined {
 }
 
 /** The app's SQLite, started when this module loads so the WASM build loads alongside the app. */
-export const sqlite: SqliteOpener = new SqliteWorkerClient(startWorker());
+export const sqlite = new SqliteWorkerClient(startWorker());

@@ -25,3 +25,6 @@ export const connectionPragmas: readonly string[] = [
   'PRAGMA journal_mode = WAL',
   'PRAGMA synchronous = NORMAL',
 ];
+
+/** The Web Lock held by the tab whose worker holds the pool, and the channel for asking for it. */
+export const handoverName = 'fitness-plan-generator-store';

@@ -1,8 +1,7 @@
 /// <reference lib="webworker" />
 /**
- * The SQLite worker: the official WASM build over the OPFS SyncAccessHandle pool. Loading the
- * module and taking the pool's handles starts as soon as the worker does, so the first open only
- * waits for what is left of it.
+ * The SQLite worker: the official WASM build over the OPFS SyncAccessHandle pool, whose handles
+ * it takes as soon as it starts and lends to another tab that asks for them (see handover.ts).
  */
 import sqlite3InitModule, {
   type Database,
@@ -10,7 +9,8 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { connectionPragmas, poolOptions } from './config';
+import { connectionPragmas, handoverName, poolOptions } from './config';
+import { PoolHandover, type Locks, type PoolHandles } from './handover';
 import type { SerializedError, SqliteMessage, SqliteReply, SqliteRequest, SqliteResults, SqlResult } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -20,34 +20,10 @@ const sqlite3Ready: Promise<Sqlite3Static> = sqlite3InitModule();
 // The library takes this option but its type declarations do not list it yet.
 type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed?: boolean };
 
-function installPool(retry: boolean): Promise<SAHPoolUtil> {
-  const options: PoolOptions = {
-    ...poolOptions,
-    // A failed start (another tab holding the handles, storage refused) must never delete the pool.
-    preserveOnInitFailure: true,
-    // The library caches a failed start; a later open asks again, e.g. once the other tab is gone.
-    forceReinitIfPreviouslyFailed: retry,
-  };
-  return sqlite3Ready.then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(options));
-}
-
-let pool: Promise<SAHPoolUtil> | undefined = installPool(false);
-// Nobody may be waiting yet; the failure is reported by the open that needs the pool.
-pool.catch(() => {});
-
-async function openPool(): Promise<SAHPoolUtil> {
-  const current = pool ?? installPool(true);
-  pool = current;
-  try {
-    return await current;
-  } catch (error) {
-    pool = undefined;
-    throw error;
-  }
-}
-
 interface Connection {
-  db: Database;
+  path: string;
+  /** None while the pool is lent to another tab; opened again by the next request. */
+  db: Database | undefined;
   /** Prepared once per text: the store runs the same insert for every row. */
   statements: Map<string, PreparedStatement>;
 }
@@ -55,47 +31,97 @@ interface Connection {
 const connections = new Map<number, Connection>();
 let nextConnection = 1;
 
-function connection(id: number): Connection {
-  const found = connections.get(id);
-  if (!found) throw new Error(`SQLite connection ${id} is not open`);
-  return found;
+let pool: SAHPoolUtil | undefined;
+let installFailed = false;
+
+const handles: PoolHandles = {
+  async take() {
+    if (pool) {
+      await pool.unpauseVfs(); // after a lend; does nothing while the handles are held
+      return;
+    }
+    const options: PoolOptions = {
+      ...poolOptions,
+      // A failed start (another tab holding the handles, storage refused) must never delete the pool.
+      preserveOnInitFailure: true,
+      // The library caches a failed start; a later attempt asks again, e.g. once the other tab is gone.
+      forceReinitIfPreviouslyFailed: installFailed,
+    };
+    try {
+      pool = await (await sqlite3Ready).installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      installFailed = true;
+      throw error;
+    }
+  },
+  heldElsewhere: (error) => (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError',
+  release() {
+    // Closing folds the log into the file, so the next tab opens a file with nothing to replay.
+    for (const conn of connections.values()) closeDb(conn);
+    pool?.pauseVfs();
+  },
+};
+
+const handover = new PoolHandover({
+  name: handoverName,
+  locks: typeof navigator !== 'undefined' && navigator.locks ? (navigator.locks as unknown as Locks) : undefined,
+  channel: typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(handoverName),
+  pool: handles,
+});
+
+// Taking the pool's handles starts with the worker; the first open only waits for what is left.
+void handover.prepare();
+
+function openDb(path: string): Database {
+  if (!pool) throw new Error('The SQLite pool is not installed');
+  const db = new pool.OpfsSAHPoolDb(path); // read-write, created when missing
+  try {
+    for (const pragma of connectionPragmas) db.exec(pragma);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
 }
 
-function statement(conn: Connection, sql: string): PreparedStatement {
+/** The connection's database, opened again if it was closed for a lend. */
+function database(id: number): { conn: Connection; db: Database } {
+  const conn = connections.get(id);
+  if (!conn) throw new Error(`SQLite connection ${id} is not open`);
+  conn.db ??= openDb(conn.path);
+  return { conn, db: conn.db };
+}
+
+function statement(conn: Connection, db: Database, sql: string): PreparedStatement {
   let stmt = conn.statements.get(sql);
   if (!stmt) {
-    stmt = conn.db.prepare(sql);
+    stmt = db.prepare(sql);
     conn.statements.set(sql, stmt);
   }
   return stmt;
 }
 
-function closeConnection(conn: Connection): void {
+function closeDb(conn: Connection): void {
   for (const stmt of conn.statements.values()) stmt.finalize();
   conn.statements.clear();
-  conn.db.close();
+  conn.db?.close();
+  conn.db = undefined;
 }
 
-async function handle(request: SqliteRequest): Promise<SqliteResults[keyof SqliteResults]> {
+function handle(request: SqliteRequest): SqliteResults[keyof SqliteResults] {
   switch (request.op) {
     case 'open': {
-      const util = await openPool();
-      const db = new util.OpfsSAHPoolDb(request.path); // read-write, created when missing
-      try {
-        for (const pragma of connectionPragmas) db.exec(pragma);
-      } catch (error) {
-        db.close();
-        throw error;
-      }
+      const db = openDb(request.path);
       const id = nextConnection++;
-      connections.set(id, { db, statements: new Map() });
+      connections.set(id, { path: request.path, db, statements: new Map() });
       return id;
     }
     case 'exec':
-      connection(request.db).db.exec(request.sql);
+      database(request.db).db.exec(request.sql);
       return null;
     case 'run': {
-      const stmt = statement(connection(request.db), request.sql);
+      const { conn, db } = database(request.db);
+      const stmt = statement(conn, db, request.sql);
       try {
         stmt.bind([...request.params]).step();
       } finally {
@@ -103,17 +129,33 @@ async function handle(request: SqliteRequest): Promise<SqliteResults[keyof Sqlit
       }
       return null;
     }
-    case 'selectValue': {
-      const value = connection(request.db).db.selectValue(request.sql);
-      return toResult(value);
-    }
+    case 'selectValue':
+      return toResult(database(request.db).db.selectValue(request.sql));
     case 'close': {
-      const conn = connection(request.db);
+      const conn = connections.get(request.db);
+      if (!conn) throw new Error(`SQLite connection ${request.db} is not open`);
       connections.delete(request.db);
-      closeConnection(conn);
+      closeDb(conn);
       return null;
     }
+    case 'lend':
+      throw new Error('lend is not a statement');
   }
+}
+
+/**
+ * The page is done with the store for now: fold the log into the file (so the next launch opens
+ * a file with nothing to replay and starts its copy with an empty log), and lend the pool to
+ * another tab that asks for it.
+ */
+async function lend(): Promise<null> {
+  if (handover.holding) {
+    await handover.use(() => {
+      for (const conn of connections.values()) conn.db?.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    });
+  }
+  await handover.lend();
+  return null;
 }
 
 function toResult(value: unknown): SqlResult {
@@ -143,7 +185,8 @@ self.addEventListener('message', (event: MessageEvent<SqliteMessage>) => {
   queue = queue.then(async () => {
     let reply: SqliteReply;
     try {
-      reply = { id, ok: true, result: await handle(request) };
+      const result = request.op === 'lend' ? await lend() : await handover.use(() => handle(request));
+      reply = { id, ok: true, result };
     } catch (error) {
       reply = { id, ok: false, error: serialize(error) };
     }

@@ -11,7 +11,9 @@ export type SqliteRequest =
   | { op: 'exec'; db: number; sql: string }
   | { op: 'run'; db: number; sql: string; params: readonly SqlParam[] }
   | { op: 'selectValue'; db: number; sql: string }
-  | { op: 'close'; db: number };
+  | { op: 'close'; db: number }
+  /** The page needs the store no more for now: another tab may have it. */
+  | { op: 'lend' };
 
 /** What a request completes with, by operation. */
 export interface SqliteResults {
@@ -20,6 +22,7 @@ export interface SqliteResults {
   run: null;
   selectValue: SqlResult;
   close: null;
+  lend: null;
 }
 
 /** A failure as it crosses the worker boundary. */

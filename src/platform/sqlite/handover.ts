@@ -1,0 +1,221 @@
+/**
+ * Sharing the store's pool between tabs. The pool's file handles are exclusive: while one tab's
+ * worker holds them, another tab's worker cannot open the store at all. A Web Lock marks the
+ * holder; a tab that needs the store and finds the lock taken asks for it over a BroadcastChannel.
+ * The holder answers at once, and lends the pool (closes its connections, lets go of the handles,
+ * then of the lock) once its page has said it may, i.e. when its start-up copy is done, and never
+ * in the middle of a request. A later request of the lending tab takes the pool back the same way.
+ *
+ * A holder that does not answer (an older version of the app, a frozen tab) leaves the asking tab
+ * with the pool's own failure, after `answerTimeoutMs`.
+ */
+
+/** The parts of `navigator.locks` used here. */
+export interface Locks {
+  request(name: string, options: { ifAvailable?: boolean; signal?: AbortSignal }, callback: (lock: unknown) => Promise<void> | void): Promise<unknown>;
+  query(): Promise<{ pending?: { name?: string }[] }>;
+}
+
+/** The parts of a BroadcastChannel used here. */
+export interface Channel {
+  postMessage(message: HandoverMessage): void;
+  addEventListener(type: 'message', listener: (event: { data: HandoverMessage }) => void): void;
+}
+
+export type HandoverMessage = { type: 'request' } | { type: 'answer' };
+
+/** The pool as seen by the handover: take the handles, or close everything and let them go. */
+export interface PoolHandles {
+  take(): Promise<void>;
+  /** Whether a failure of `take` means the handles are held by another tab (worth a retry). */
+  heldElsewhere(error: unknown): boolean;
+  release(): Promise<void> | void;
+}
+
+export interface HandoverOptions {
+  /** The lock's and the channel's name. */
+  name: string;
+  locks: Locks | undefined;
+  channel: Channel | undefined;
+  pool: PoolHandles;
+  /** How long a holder has to answer a request. */
+  answerTimeoutMs?: number;
+  /** How long an answering holder may take to finish and lend the pool. */
+  lendTimeoutMs?: number;
+  /** Handles of a tab that just went away are let go a moment after its lock; retried this long. */
+  takeRetryMs?: number;
+}
+
+const askAgainMs = 200;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class PoolHandover {
+  private state: 'none' | 'taking' | 'held' | 'releasing' = 'none';
+  private taking: Promise<void> | undefined;
+  private unlock: (() => void) | undefined;
+  private wanted = false;
+  private lendable = false;
+  private busy = 0;
+  private answered: (() => void) | undefined;
+  private readonly answerTimeoutMs: number;
+  private readonly lendTimeoutMs: number;
+  private readonly takeRetryMs: number;
+
+  constructor(private readonly options: HandoverOptions) {
+    this.answerTimeoutMs = options.answerTimeoutMs ?? 3000;
+    this.lendTimeoutMs = options.lendTimeoutMs ?? 30_000;
+    this.takeRetryMs = options.takeRetryMs ?? 3000;
+    options.channel?.addEventListener('message', ({ data }) => {
+      if (data.type === 'answer') this.answered?.();
+      // Whoever holds the lock answers, also while still taking the handles.
+      else if (data.type === 'request' && this.unlock) {
+        options.channel?.postMessage({ type: 'answer' });
+        this.wanted = true;
+        void this.releaseIfDue();
+      }
+    });
+  }
+
+  /** Whether this side holds the pool's handles now. */
+  get holding(): boolean {
+    return this.state === 'held';
+  }
+
+  /**
+   * Runs `work` with the pool held, taking it first when needed; no lending happens meanwhile.
+   * A failure to take the pool fails `work`'s call; the next call tries again.
+   */
+  async use<T>(work: () => Promise<T> | T): Promise<T> {
+    this.busy++;
+    try {
+      await this.take();
+      return await work();
+    } finally {
+      this.busy--;
+      void this.releaseIfDue();
+    }
+  }
+
+  /** Takes the pool ahead of the first request, so that request waits only for what is left. */
+  prepare(): Promise<void> {
+    const taking = this.take();
+    // Nobody may be waiting yet; the failure is reported by the request that needs the pool.
+    taking.catch(() => {});
+    return taking;
+  }
+
+  /** The page is done with the store for now: lend it to the next tab that asks. */
+  lend(): Promise<void> {
+    this.lendable = true;
+    return this.releaseIfDue();
+  }
+
+  private take(): Promise<void> {
+    if (this.state === 'held') return Promise.resolve();
+    this.taking ??= this.takeOnce().finally(() => {
+      this.taking = undefined;
+    });
+    return this.taking;
+  }
+
+  private async takeOnce(): Promise<void> {
+    // A lend still under way finishes first: the handles are being let go.
+    while (this.state === 'releasing') await pause(10);
+    this.state = 'taking';
+    try {
+      const { locks } = this.options;
+      let locked = locks ? await this.lock(locks, false) : false;
+      if (locks && !locked && (await this.ask())) locked = await this.lock(locks, true);
+      if (!locked) {
+        // No lock to be had, or a holder that does not answer: the pool decides, as it always did.
+        await this.options.pool.take();
+        // A holder that went away without answering may have let go of the lock by now.
+        if (locks) await this.lock(locks, false);
+      } else {
+        await this.takeRetrying();
+      }
+      this.state = 'held';
+      this.wanted = this.wanted || (await this.othersWaiting());
+    } catch (error) {
+      this.state = 'none';
+      this.unlock?.();
+      this.unlock = undefined;
+      throw error;
+    }
+  }
+
+  private async takeRetrying(): Promise<void> {
+    const until = Date.now() + this.takeRetryMs;
+    for (;;) {
+      try {
+        return await this.options.pool.take();
+      } catch (error) {
+        if (Date.now() >= until || !this.options.pool.heldElsewhere(error)) throw error;
+        await pause(50);
+      }
+    }
+  }
+
+  /** Resolves with whether the lock was granted; a granted lock is held until `unlock`. */
+  private lock(locks: Locks, wait: boolean): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      const options = wait ? { signal: AbortSignal.timeout(this.lendTimeoutMs) } : { ifAvailable: true };
+      locks
+        .request(this.options.name, options, (lock) => {
+          if (!lock) {
+            resolve(false);
+            return;
+          }
+          return new Promise<void>((release) => {
+            this.unlock = release;
+            resolve(true);
+          });
+        })
+        .catch((error: unknown) => (wait && error instanceof DOMException && error.name === 'TimeoutError' ? resolve(false) : reject(error)));
+    });
+  }
+
+  /**
+   * Asks the holder for the pool; resolves with whether it answered in time. Asked again now and
+   * then: the lock may be passing from one holder to the next just when a question is sent.
+   */
+  private ask(): Promise<boolean> {
+    const { channel } = this.options;
+    if (!channel) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      const again = setInterval(() => channel.postMessage({ type: 'request' }), askAgainMs);
+      const done = (answered: boolean) => {
+        clearTimeout(timer);
+        clearInterval(again);
+        this.answered = undefined;
+        resolve(answered);
+      };
+      const timer = setTimeout(() => done(false), this.answerTimeoutMs);
+      this.answered = () => done(true);
+      channel.postMessage({ type: 'request' });
+    });
+  }
+
+  /** Whether another tab already waits for the lock (it asked before this side held the pool). */
+  private async othersWaiting(): Promise<boolean> {
+    const snapshot = await this.options.locks?.query().catch(() => undefined);
+    return !!snapshot?.pending?.some((request) => request.name === this.options.name);
+  }
+
+  private async releaseIfDue(): Promise<void> {
+    if (this.state !== 'held' || !this.wanted || !this.lendable || this.busy > 0) return;
+    this.state = 'releasing';
+    this.wanted = false;
+    try {
+      await this.options.pool.release();
+    } catch {
+      // Still holding what could not be let go; the asking tab gives up in its own time.
+      this.state = 'held';
+      return;
+    }
+    this.unlock?.();
+    this.unlock = undefined;
+    this.state = 'none';
+  }
+}
