@@ -3,8 +3,8 @@ import { _HomePageState } from './homePageState';
 import { Exercise } from './exercises';
 import type { InterstitialAd, InterstitialAdLoadCallback, InterstitialAdSdk } from './platform/ads/sdk';
 import { SocketException, type HostLookup, type InternetAddress } from './platform/hostLookup';
-import type { DialogRoute, PageRoute } from './routes';
-import type { Services } from './services';
+import type { DialogRoute, PageRoute } from './app/routes';
+import type { Services } from './app/services';
 import type { DialogOptions, Navigator } from './toolkit/navigator';
 
 class FakeNavigator implements Navigator {

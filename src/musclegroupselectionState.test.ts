@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AdRequest, FullScreenContentCallback, InterstitialAd, InterstitialAdLoadCallback, InterstitialAdSdk } from './platform/ads/sdk';
 import { parseExercises } from './exercises';
 import { muscleGroups, parseWholeNumber, _ExerciseCountDialogState, _MuscleGroupSelectionScreenState } from './musclegroupselectionState';
-import type { DialogRoute, PageRoute } from './routes';
+import type { DialogRoute, PageRoute } from './app/routes';
 import type { DialogOptions, Navigator } from './toolkit/navigator';
 
 type NavEvent =

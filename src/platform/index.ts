@@ -1,6 +1,6 @@
 /** The real platform services: native ones inside the Android and iOS apps, web ones in a browser. */
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../settings';
+import { settings } from '../app/settings';
 import { NativeAdSdk } from './ads/nativeAdSdk';
 import type { InterstitialAdSdk } from './ads/sdk';
 import { WebAdSdk } from './ads/webAdSdk';

@@ -6,7 +6,7 @@
 import { IonApp, IonModal, IonNav } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import type { DialogRoute, PageRoute } from '../routes';
+import type { DialogRoute, PageRoute } from '../app/routes';
 import { browserHistory, HistorySync, type HistoryPort } from './historySync';
 import { StackNavigator, type PageEntry, type PageHost } from './stackNavigator';
 

@@ -1,4 +1,4 @@
-import type { DialogRoute, PageRoute } from '../routes';
+import type { DialogRoute, PageRoute } from '../app/routes';
 
 export interface DialogOptions {
   /** true: a tap outside closes the dialog; false: such a tap does nothing. */

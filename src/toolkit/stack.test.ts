@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HistorySync, type HistoryPort } from './historySync';
 import { StackNavigator, type PageHost } from './stackNavigator';
-import { dialogRoute, pageRoute, type PageRoute } from '../routes';
+import { dialogRoute, pageRoute, type PageRoute } from '../app/routes';
 
 /** A session history like the browser's: pushState drops forward entries; go() lands later, with a popstate. */
 class FakeHistory implements HistoryPort {

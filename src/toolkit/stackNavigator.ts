@@ -2,7 +2,7 @@
  * The app's one page stack. Pages and dialogs stand on it in the order they were opened; the
  * drawing is left to a page host (Ionic's nav) and to the dialog list the shell renders.
  */
-import type { DialogRoute, PageRoute } from '../routes';
+import type { DialogRoute, PageRoute } from '../app/routes';
 import type { DialogOptions, Navigator } from './navigator';
 
 export interface PageEntry {

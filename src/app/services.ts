@@ -1,9 +1,9 @@
 /** The platform services the state holders use, injected so that every holder runs with fakes in unit tests. */
-import type { InterstitialAdSdk } from './platform/ads/sdk';
-import type { AppExit } from './platform/appExit';
-import type { HostLookup } from './platform/hostLookup';
-import type { RandomSource } from './platform/random';
-import type { Navigator } from './toolkit/navigator';
+import type { InterstitialAdSdk } from '../platform/ads/sdk';
+import type { AppExit } from '../platform/appExit';
+import type { HostLookup } from '../platform/hostLookup';
+import type { RandomSource } from '../platform/random';
+import type { Navigator } from '../toolkit/navigator';
 
 export interface Services {
   readonly navigator: Navigator;
