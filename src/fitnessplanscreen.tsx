@@ -4,7 +4,7 @@ import { IonButton, IonButtons, IonIcon, IonContent, IonHeader, IonTitle, IonToo
 import { arrowBack } from 'ionicons/icons';
 import type { PageProps } from './app/routes';
 import { useHolder } from './toolkit/useHolder';
-import { useServices } from './toolkit/servicesContext';
+import { useServices } from './app/servicesContext';
 import { _FitnessPlanScreenState } from './fitnessplanscreenState';
 import './fitnessplanscreen.css';
 

@@ -3,7 +3,7 @@ import './homePage.css';
 import { _HomePageState } from './homePageState';
 import type { PageProps } from './app/routes';
 import { PageButton } from './toolkit/PageButton';
-import { useServices } from './toolkit/servicesContext';
+import { useServices } from './app/servicesContext';
 import { useHolder } from './toolkit/useHolder';
 
 /** The home page: the logo over the backdrop, and "Start". */

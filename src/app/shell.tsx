@@ -18,7 +18,7 @@ import { createPlatformServices } from '../platform';
 import { pageRoute, type DialogProps, type DialogRoute, type PageProps, type PageRoute } from './routes';
 import type { Services } from './services';
 import { AppStack, createAppStack, type AppStackModel } from '../toolkit/AppStack';
-import { ServicesContext } from '../toolkit/servicesContext';
+import { ServicesContext } from './servicesContext';
 import { reportUnhandled } from './unhandled';
 
 /** Connects the toolkit to the platform: Material look on every platform. */
