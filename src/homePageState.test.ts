@@ -4,10 +4,10 @@ import { Exercise } from './exercises';
 import type { InterstitialAd, InterstitialAdLoadCallback, InterstitialAdSdk } from './platform/ads/sdk';
 import { SocketException, type HostLookup, type InternetAddress } from './platform/hostLookup';
 import type { DialogRoute, PageRoute } from './app/routes';
-import type { Services } from './app/services';
-import type { DialogOptions, Navigator } from './toolkit/navigator';
+import type { AppNavigator, Services } from './app/services';
+import type { DialogOptions } from './toolkit/navigator';
 
-class FakeNavigator implements Navigator {
+class FakeNavigator implements AppNavigator {
   readonly pushed: PageRoute[] = [];
   readonly dialogs: { route: DialogRoute; options: DialogOptions }[] = [];
   constructor(private readonly events: string[]) {}

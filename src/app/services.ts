@@ -4,9 +4,13 @@ import type { AppExit } from '../platform/appExit';
 import type { HostLookup } from '../platform/hostLookup';
 import type { RandomSource } from '../platform/random';
 import type { Navigator } from '../toolkit/navigator';
+import type { DialogRoute, PageRoute } from './routes';
+
+/** The navigator of the app's own pages and dialogs. */
+export type AppNavigator = Navigator<PageRoute, DialogRoute>;
 
 export interface Services {
-  readonly navigator: Navigator;
+  readonly navigator: AppNavigator;
   readonly adSdk: InterstitialAdSdk;
   readonly hostLookup: HostLookup;
   readonly appExit: AppExit;

@@ -14,9 +14,10 @@ import { HomePage } from '../homePage';
 import { ExerciseCountDialog, exerciseCountDialogTitle, MuscleGroupSelectionScreen } from '../musclegroupselection';
 import { FitnessPlanScreen } from '../fitnessplanscreen';
 import { OfflineDialog, offlineDialogTitle } from '../offlineDialog';
-import { createPlatformServices } from '../platform';
+import { createPlatformServices, platformName, systemBack } from '../platform';
 import { pageRoute, type DialogProps, type DialogRoute, type PageProps, type PageRoute } from './routes';
 import type { Services } from './services';
+import { settings } from './settings';
 import { AppStack, createAppStack, type AppStackModel } from '../toolkit/AppStack';
 import { ServicesContext } from './servicesContext';
 import { reportUnhandled } from './unhandled';
@@ -52,7 +53,7 @@ const dialogLabels: { readonly [K in keyof DialogProps]: string } = {
 };
 
 interface Shell {
-  readonly stack: AppStackModel;
+  readonly stack: AppStackModel<PageRoute, DialogRoute>;
   readonly services: Services;
 }
 
@@ -61,14 +62,15 @@ let shell: Shell | null = null;
 /** The navigator and the services of the run, made once when the shell is first drawn. */
 function appShell(): Shell {
   if (shell) return shell;
-  const stack = createAppStack({
+  const stack = createAppStack<PageRoute, DialogRoute>({
     home: pageRoute('HomePage', {}),
     renderPage,
     renderDialog,
     dialogLabel: (route) => dialogLabels[route.name],
+    hardwareBack: systemBack(platformName),
   });
   const services: Services = {
-    ...createPlatformServices(),
+    ...createPlatformServices({ dnsOverHttpsUrl: settings.dnsOverHttpsUrl }),
     navigator: stack.navigator,
     log: (line) => console.log(line),
     reportError: reportUnhandled,
