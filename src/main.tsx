@@ -1,7 +1,7 @@
 import { DatabaseHelper } from './database_helper';
 import { parseExercises } from './exercises';
+import { reportUnhandled } from './app/unhandled';
 import { sqlite } from './platform/sqlite/client';
-import { reportUnhandled } from './unhandled';
 
 export { parseExercises };
 
@@ -14,7 +14,7 @@ export { parseExercises };
  * chunk (React, Ionic, the screens) downloads and compiles meanwhile.
  */
 export async function main(): Promise<void> {
-  const shell = await import('./shell');
+  const shell = await import('./app/shell');
   shell.initToolkit();
   const helper = DatabaseHelper.instance;
   const exercises = parseExercises();
