@@ -43,8 +43,12 @@ function instrument() {
   requestAnimationFrame(poll);
 }
 
-/** Opens the app in a new page of `context`, waits for the home page, returns its timings in ms. */
-export async function timedLaunch(context, origin, expectedInserts = 263) {
+/**
+ * Opens the app in a new page of `context`, waits for the home page, returns its timings in ms.
+ * With `stayMs`, the page then stays open until its worker has answered the page's last message
+ * (what the store does once start-up is over), at most that long, as a user's tab would.
+ */
+export async function timedLaunch(context, origin, expectedInserts = 263, { stayMs = 0 } = {}) {
   const page = await context.newPage();
   await page.addInitScript(instrument);
   const errors = [];
@@ -56,6 +60,19 @@ export async function timedLaunch(context, origin, expectedInserts = 263) {
     const contentful = performance.getEntriesByName('first-contentful-paint')[0];
     return { ...window.__bench, firstPaint: paint ? paint.startTime : null, firstContentfulPaint: contentful ? contentful.startTime : null };
   });
+  if (stayMs > 0) {
+    const after = marks.sends.length;
+    await page
+      .waitForFunction(
+        (after) => {
+          const { sends, replies } = window.__bench;
+          return sends.length > after && replies.some(([id]) => id === sends.at(-1)[0]);
+        },
+        after,
+        { timeout: stayMs },
+      )
+      .catch(() => {});
+  }
   await page.close();
   if (errors.length) throw new Error(`The app failed during the launch: ${errors.join('; ')}`);
 
@@ -68,6 +85,7 @@ export async function timedLaunch(context, origin, expectedInserts = 263) {
     firstPaint: marks.firstPaint,
     firstContentfulPaint: marks.firstContentfulPaint,
     sqliteReady: replyAt.get(open[0]).at,
+    openSent: open[2],
     openRoundTrip: replyAt.get(open[0]).at - open[2],
     inserts: lastRun.at - runs[0][2],
     insertsDone: lastRun.at,

@@ -9,6 +9,9 @@
  * - SQLite ready: a bare same-origin page whose one script starts the app's built worker (same
  *   SQLite build, pool and connection settings) and opens the store's file, right after each launch.
  *
+ * Each launch's page stays open until the store has answered whatever the page sends it once
+ * start-up is over (at most 3 s), as a user's tab would; then the bare page opens the store.
+ *
  * Then the store is grown the way users grow it, launch by launch: a scratch page runs the app's
  * own insert path (a fresh worker, open, 263 awaited autocommitted inserts, the worker dropped
  * without a close, as when a tab goes away) BENCH_GROWN_LAUNCHES times, and the launches are
@@ -63,7 +66,7 @@ async function barePage(context, origin) {
 }
 
 async function launch(context, origin) {
-  const timing = await timedLaunch(context, origin);
+  const timing = await timedLaunch(context, origin, 263, { stayMs: 3000 });
   await closePages(context);
   const bare = await barePage(context, origin);
   return {
@@ -71,6 +74,7 @@ async function launch(context, origin) {
     inserts: timing.inserts,
     shell: timing.shellRendered - timing.insertsDone,
     startClickable: timing.startClickable,
+    openSent: timing.openSent,
     bareSqliteReady: bare,
   };
 }
