@@ -28,8 +28,8 @@ export const staticSplashPath = '/__bench-static.html';
  * (inline style, logo) as a plain page. It sits beside index.html so its relative URLs, the logo's
  * among them, resolve alike.
  */
-export function staticSplashPage() {
-  return readFileSync(join(distDir, 'index.html'), 'utf8')
+export function staticSplashPage(dir = distDir) {
+  return readFileSync(join(dir, 'index.html'), 'utf8')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link\b[^>]*\brel="(?:stylesheet|modulepreload|manifest)"[^>]*>/g, '');
 }
@@ -48,8 +48,8 @@ export const storePath = '/databases/exercisesDatabase.db';
  * pool, same connection settings) and opens the store's file, nothing else. `window.__sqliteReady`
  * is the time of the open's answer, in ms from navigation start like the app's figures.
  */
-function sqliteFloorScript() {
-  return `const worker = new Worker(${JSON.stringify(appWorkerPath())}, { type: 'module', name: 'sqlite' });
+function sqliteFloorScript(dir) {
+  return `const worker = new Worker(${JSON.stringify(appWorkerPath(dir))}, { type: 'module', name: 'sqlite' });
 worker.onmessage = ({ data }) => { window.__sqliteReady = { at: performance.now(), ok: data.ok, error: data.error }; };
 worker.postMessage({ id: 1, op: 'open', path: ${JSON.stringify(storePath)} });
 `;
@@ -57,7 +57,7 @@ worker.postMessage({ id: 1, op: 'open', path: ${JSON.stringify(storePath)} });
 
 // Each: content type, body, whether it gets the app's headers (the scratch page runs tools with eval).
 const benchPages = {
-  [staticSplashPath]: ['text/html; charset=utf-8', () => staticSplashPage(), true],
+  [staticSplashPath]: ['text/html; charset=utf-8', staticSplashPage, true],
   [scratchPath]: ['text/html; charset=utf-8', () => '<!doctype html><meta charset="utf-8"><title>bench</title>', false],
   [sqliteFloorPath]: [
     'text/html; charset=utf-8',
@@ -71,7 +71,7 @@ const benchPages = {
  * Serves the bench's own pages from the same preview server as the app, with the same headers.
  * (The app's service worker leaves paths under /__ to the network.)
  */
-function benchPagesPlugin() {
+function benchPagesPlugin(dir) {
   return {
     name: 'fitness-bench-pages',
     configurePreviewServer(server) {
@@ -82,30 +82,30 @@ function benchPagesPlugin() {
         if (page[2]) for (const [key, value] of Object.entries(headers)) response.setHeader(key, value);
         response.setHeader('Content-Type', page[0]);
         response.setHeader('Cache-Control', 'no-cache');
-        response.end(page[1]());
+        response.end(page[1](dir));
       });
     },
   };
 }
 
 /**
- * Serves the build on a port of its own (BENCH_PORT, default 4373), so the shared test server is
- * left alone; the static splash page comes from the same server.
+ * Serves the build (`dir`, default the build under test) on a port of its own (BENCH_PORT, default
+ * 4373), so the shared test server is left alone; the bench's own pages come from the same server.
  */
-export async function startPreview(port = Number(process.env.BENCH_PORT ?? 4373)) {
+export async function startPreview(port = Number(process.env.BENCH_PORT ?? 4373), dir = distDir) {
   const server = await preview({
     root,
     logLevel: 'silent',
-    plugins: [benchPagesPlugin()],
-    build: { outDir: distDir },
+    plugins: [benchPagesPlugin(dir)],
+    build: { outDir: dir },
     preview: { host: '127.0.0.1', port, strictPort: true, open: false },
   });
   return { origin: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.httpServer.close(done)) };
 }
 
 /** The built SQLite worker's URL path, as the app's bundle refers to it. */
-export function appWorkerPath() {
-  const name = readdirSync(join(distDir, 'assets')).find((file) => /^db\.worker-[\w-]+\.js$/.test(file));
+export function appWorkerPath(dir = distDir) {
+  const name = readdirSync(join(dir, 'assets')).find((file) => /^db\.worker-[\w-]+\.js$/.test(file));
   if (!name) throw new Error('dist/assets has no db.worker-*.js: run vite build first');
   return `/assets/${name}`;
 }

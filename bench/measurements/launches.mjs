@@ -4,13 +4,14 @@
  * Per phase (SQLite ready, the 263 inserts, shell, "Start" clickable): the first launch, the median
  * of launches 2-6, the median of the last five, the worst returning launch.
  *
- * Two floors, measured in the same profile between the launches:
+ * Two floors, measured in the same profile right after each launch:
  * - inserts: the same 263 awaited round trips through the app's worker inside one transaction;
  * - SQLite ready: a bare same-origin page whose one script starts the app's built worker (same
- *   SQLite build, pool and connection settings) and opens the store's file, right after each launch.
+ *   SQLite build, pool and connection settings) and opens the store's file.
+ * Each launch's ratios to its own floors are summarized like the phases.
  *
  * Each launch's page stays open until the store has answered whatever the page sends it once
- * start-up is over (at most 3 s), as a user's tab would; then the bare page opens the store.
+ * start-up is over (at most 1.5 s), as a user's tab would; then the bare page opens the store.
  *
  * Then the store is grown the way users grow it, launch by launch: a scratch page runs the app's
  * own insert path (a fresh worker, open, 263 awaited autocommitted inserts, the worker dropped
@@ -27,15 +28,19 @@
  *   BENCH_GROWN_SAMPLES=n        launches measured on the grown store (default 10)
  */
 import { loadavg } from 'node:os';
+import { resolve } from 'node:path';
 import {
   appWorkerClientSource,
   appWorkerPath,
   closePages,
+  distDir,
   inScratchPage,
   launchProfile,
   median,
+  root,
   round,
   sqliteFloorPath,
+  startPreview,
   storePath,
 } from '../lib/harness.mjs';
 import { timedFloor, timedLaunch } from '../lib/app.mjs';
@@ -48,6 +53,9 @@ const grownLaunches = Math.max(1, Number(process.env.BENCH_GROWN_LAUNCHES ?? 150
 const grownSamples = Math.max(5, Number(process.env.BENCH_GROWN_SAMPLES ?? 10));
 
 const phases = ['sqliteReady', 'inserts', 'shell', 'startClickable'];
+// Each launch against its own floors, measured right after it: what a change of the machine's load
+// between the first and the last launches moves far less than the times themselves.
+const toFloors = ['insertsToFloor', 'sqliteReadyToBare'];
 const ratio = (value) => Math.round(value * 100) / 100;
 const load = () => loadavg().map((value) => Math.round(value * 100) / 100);
 
@@ -65,24 +73,28 @@ async function barePage(context, origin) {
   }
 }
 
-async function launch(context, origin) {
-  const timing = await timedLaunch(context, origin, 263, { stayMs: 3000 });
+async function launch(context, { origin, dir }) {
+  const timing = await timedLaunch(context, origin, 263, { stayMs: 1500 });
   await closePages(context);
   const bare = await barePage(context, origin);
+  const insertsFloor = await floor(context, origin, dir);
   return {
+    insertsToFloor: timing.inserts / insertsFloor,
+    sqliteReadyToBare: timing.sqliteReady / bare,
     sqliteReady: timing.sqliteReady,
     inserts: timing.inserts,
     shell: timing.shellRendered - timing.insertsDone,
     startClickable: timing.startClickable,
     openSent: timing.openSent,
     bareSqliteReady: bare,
+    insertsFloor,
   };
 }
 
-const floor = (context, origin) => timedFloor(context, origin, appWorkerPath(), appWorkerClientSource, inScratchPage, 'bench-floor');
+const floor = (context, origin, dir) => timedFloor(context, origin, appWorkerPath(dir), appWorkerClientSource, inScratchPage, 'bench-floor');
 
 /** Adds `launches` launches' worth of rows through the app's insert path; returns the row count. */
-function grow(context, origin, launches) {
+function grow(context, { origin, dir }, launches) {
   return inScratchPage(
     context,
     origin,
@@ -114,7 +126,7 @@ function grow(context, origin, launches) {
       client.terminate();
       return rows;
     },
-    { workerPath: appWorkerPath(), clientSource: appWorkerClientSource, path: storePath, launches },
+    { workerPath: appWorkerPath(dir), clientSource: appWorkerClientSource, path: storePath, launches },
   );
 }
 
@@ -123,97 +135,127 @@ function summarize(samples) {
   const early = samples.slice(1, 6);
   const late = samples.slice(-5);
   const out = {};
-  for (const phase of phases) {
+  for (const phase of [...phases, ...toFloors]) {
     const values = (list) => list.map((sample) => sample[phase]);
     out[phase] = {
-      first: round(samples[0][phase]),
-      launches2to6: round(median(values(early))),
-      lastFive: round(median(values(late))),
-      worst: round(Math.max(...values(returning))),
+      first: ratio(samples[0][phase]),
+      launches2to6: ratio(median(values(early))),
+      lastFive: ratio(median(values(late))),
+      worst: ratio(Math.max(...values(returning))),
       lastFiveToLaunches2to6: ratio(median(values(late)) / median(values(early))),
     };
   }
   return out;
 }
 
-async function profileRun(origin) {
-  const profile = await launchProfile(origin, { returning: true });
+/** Launch i of every build, in turns (the order alternating), so a slow spell falls on all alike. */
+async function inTurns(builds, count, each) {
+  const out = builds.map(() => []);
+  for (let i = 0; i < count; i++) {
+    const order = i % 2 ? [...builds.keys()].reverse() : [...builds.keys()];
+    for (const b of order) out[b].push(await each(builds[b]));
+  }
+  return out;
+}
+
+function report(samples, grownRuns, rows, growSeconds) {
+  const young = summarize(samples);
+  const grown = {};
+  for (const phase of [...phases, ...toFloors]) {
+    const values = grownRuns.map((sample) => sample[phase]);
+    grown[phase] = {
+      median: ratio(median(values)),
+      worst: ratio(Math.max(...values)),
+      toYoungLastFive: ratio(median(values) / median(samples.slice(-5).map((sample) => sample[phase]))),
+    };
+  }
+  const rounded = (list) => list.map((sample) => Object.fromEntries(Object.entries(sample).map(([key, value]) => [key, ratio(value)])));
+  return {
+    phases: young,
+    insertsFloorOneTransaction: round(median(samples.slice(1).map((sample) => sample.insertsFloor))),
+    bareSqliteReady: round(median(samples.slice(1).map((sample) => sample.bareSqliteReady))),
+    sqliteReadyToBareMedian: ratio(median(samples.slice(1).map((sample) => sample.sqliteReadyToBare))),
+    grown: {
+      rowsBefore: rows,
+      growSeconds: round(growSeconds),
+      launches: grownRuns.length,
+      insertsFloorOneTransaction: round(median(grownRuns.map((sample) => sample.insertsFloor))),
+      bareSqliteReady: round(median(grownRuns.map((sample) => sample.bareSqliteReady))),
+      phases: grown,
+    },
+    samples: rounded(samples),
+    grownSamples: rounded(grownRuns),
+  };
+}
+
+async function profileRun(builds) {
+  const profile = await launchProfile(builds[0].origin, { returning: true });
   const { context } = profile;
   try {
     const loadAtStart = load();
-    const samples = [];
-    const floors = [];
-    for (let i = 0; i < perProfile; i++) {
-      samples.push(await launch(context, origin));
-      if (i % 5 === 0) floors.push(await floor(context, origin));
+    const samples = await inTurns(builds, perProfile, (build) => launch(context, build));
+    const growths = [];
+    for (const build of builds) {
+      const growStart = Date.now();
+      const rows = await grow(context, build, grownLaunches);
+      growths.push({ rows, seconds: (Date.now() - growStart) / 1000 });
     }
-    const floorMs = median(floors);
-    const young = summarize(samples);
-    const returning = samples.slice(1);
-    const insertRatios = returning.map((sample) => sample.inserts / floorMs);
-    const readyRatios = returning.map((sample) => sample.sqliteReady / sample.bareSqliteReady);
-
-    const growStart = Date.now();
-    const rows = await grow(context, origin, grownLaunches);
-    const growSeconds = (Date.now() - growStart) / 1000;
     // The first launch after growing pays for the log the growing left, like any returning launch.
-    const grownRuns = [];
-    const grownFloors = [];
-    for (let i = 0; i < grownSamples; i++) {
-      grownRuns.push(await launch(context, origin));
-      if (i % 5 === 0) grownFloors.push(await floor(context, origin));
-    }
-    const grown = {};
-    for (const phase of phases) {
-      const values = grownRuns.map((sample) => sample[phase]);
-      grown[phase] = {
-        median: round(median(values)),
-        worst: round(Math.max(...values)),
-        toYoungLastFive: ratio(median(values) / young[phase].lastFive),
-      };
-    }
-    return {
-      loadAverage: { atStart: loadAtStart, atEnd: load() },
-      phases: young,
-      insertsFloorOneTransaction: round(floorMs),
-      insertsToFloor: {
-        lastFive: ratio(median(samples.slice(-5).map((sample) => sample.inserts)) / floorMs),
-        worst: ratio(Math.max(...insertRatios)),
-      },
-      bareSqliteReady: round(median(returning.map((sample) => sample.bareSqliteReady))),
-      sqliteReadyToBare: { median: ratio(median(readyRatios)), lastFive: ratio(median(readyRatios.slice(-5))), worst: ratio(Math.max(...readyRatios)) },
-      grown: {
-        rowsBefore: rows,
-        growSeconds: round(growSeconds),
-        launches: grownSamples,
-        insertsFloorOneTransaction: round(median(grownFloors)),
-        bareSqliteReady: round(median(grownRuns.map((sample) => sample.bareSqliteReady))),
-        phases: grown,
-      },
-      samples: samples.map((sample) => Object.fromEntries(Object.entries(sample).map(([key, value]) => [key, round(value)]))),
-      grownSamples: grownRuns.map((sample) => Object.fromEntries(Object.entries(sample).map(([key, value]) => [key, round(value)]))),
-    };
+    const grownRuns = await inTurns(builds, grownSamples, (build) => launch(context, build));
+    const loadAtEnd = load();
+    return Object.fromEntries(
+      builds.map((build, b) => [
+        build.label,
+        { loadAverage: { atStart: loadAtStart, atEnd: loadAtEnd }, ...report(samples[b], grownRuns[b], growths[b].rows, growths[b].seconds) },
+      ]),
+    );
   } finally {
     await profile.dispose();
   }
 }
 
-export async function run({ origin }) {
-  const profiles = [];
-  for (let i = 0; i < profileCount; i++) profiles.push(await profileRun(origin));
+function goals(profiles) {
   const worstOf = (pick) => Math.max(...profiles.map(pick));
-  const goals = {
-    insertsLastFiveToFloor: { value: worstOf((p) => p.insertsToFloor.lastFive), goal: 1.2 },
-    insertsWorstToFloor: { value: worstOf((p) => p.insertsToFloor.worst), goal: 1.5 },
+  const out = {
+    insertsLastFiveToFloor: { value: worstOf((p) => p.phases.insertsToFloor.lastFive), goal: 1.2 },
+    insertsWorstToFloor: { value: worstOf((p) => p.phases.insertsToFloor.worst), goal: 1.5 },
     lastFiveToLaunches2to6: { value: worstOf((p) => Math.max(...phases.map((phase) => p.phases[phase].lastFiveToLaunches2to6))), goal: 1.05 },
-    sqliteReadyToBare: { value: worstOf((p) => p.sqliteReadyToBare.median), goal: 1.2 },
+    lastFiveToLaunches2to6AgainstFloors: {
+      value: worstOf((p) => Math.max(...toFloors.map((phase) => p.phases[phase].lastFiveToLaunches2to6))),
+      goal: 1.05,
+    },
+    sqliteReadyToBare: { value: worstOf((p) => p.sqliteReadyToBareMedian), goal: 1.2 },
     grownToYoung: { value: worstOf((p) => Math.max(...phases.map((phase) => p.grown.phases[phase].toYoungLastFive))), goal: 1.1 },
+    grownToYoungAgainstFloors: { value: worstOf((p) => Math.max(...toFloors.map((phase) => p.grown.phases[phase].toYoungLastFive))), goal: 1.1 },
   };
-  for (const goal of Object.values(goals)) goal.met = goal.value <= goal.goal;
-  return {
-    launchesPerProfile: perProfile,
-    unit: 'ms (sqliteReady, startClickable: from navigation start; inserts: first insert sent to last answered; shell: last insert answered to shell drawn)',
-    goals,
-    profiles,
-  };
+  for (const goal of Object.values(out)) goal.met = goal.value <= goal.goal;
+  return out;
+}
+
+/**
+ * BENCH_BASELINE_DIST=dir also serves another build (on BENCH_PORT + 1) and launches it in turns
+ * with the build under test, in the same profiles: a before/after comparison in one run.
+ */
+export async function run({ origin }) {
+  const builds = [{ label: 'build', origin, dir: distDir }];
+  let baseline;
+  if (process.env.BENCH_BASELINE_DIST) {
+    const port = Number(new URL(origin).port) + 1;
+    const dir = resolve(root, process.env.BENCH_BASELINE_DIST);
+    baseline = await startPreview(port, dir);
+    builds.unshift({ label: 'baseline', origin: baseline.origin, dir });
+  }
+  try {
+    const profiles = [];
+    for (let i = 0; i < profileCount; i++) profiles.push(await profileRun(builds));
+    return {
+      launchesPerProfile: perProfile,
+      unit: 'ms (sqliteReady, startClickable: from navigation start; inserts: first insert sent to last answered; shell: last insert answered to shell drawn)',
+      goals: Object.fromEntries(builds.map(({ label }) => [label, goals(profiles.map((p) => p[label]))])),
+      builds: Object.fromEntries(builds.map(({ label, dir }) => [label, dir])),
+      profiles,
+    };
+  } finally {
+    await baseline?.close();
+  }
 }
