@@ -126,7 +126,10 @@ export class PoolHandover {
     try {
       const { locks } = this.options;
       let locked = locks ? await this.lock(locks, false) : false;
-      if (locks && !locked && (await this.ask())) locked = await this.lock(locks, true);
+      if (locks && !locked) {
+        const outcome = await this.ask(locks);
+        locked = outcome === 'locked' || (outcome === 'answered' && (await this.lock(locks, true)));
+      }
       if (!locked) {
         // No lock to be had, or a holder that does not answer: the pool decides, as it always did.
         await this.options.pool.take();
@@ -177,23 +180,40 @@ export class PoolHandover {
   }
 
   /**
-   * Asks the holder for the pool; resolves with whether it answered in time. Asked again now and
-   * then: the lock may be passing from one holder to the next just when a question is sent.
+   * Asks the holder for the pool: 'answered' when it says it will lend it, 'locked' when the lock
+   * came free meanwhile (its holder went away, as on a reload), 'silent' when neither happened in
+   * time. Asked again now and then: the lock may be passing from one holder to the next just when
+   * a question is sent.
    */
-  private ask(): Promise<boolean> {
+  private ask(locks: Locks): Promise<'answered' | 'locked' | 'silent'> {
     const { channel } = this.options;
-    if (!channel) return Promise.resolve(false);
-    return new Promise<boolean>((resolve) => {
-      const again = setInterval(() => channel.postMessage({ type: 'request' }), askAgainMs);
-      const done = (answered: boolean) => {
+    return new Promise((resolve) => {
+      let settled = false;
+      const done = (outcome: 'answered' | 'locked' | 'silent'): boolean => {
+        if (settled) return false;
+        settled = true;
         clearTimeout(timer);
         clearInterval(again);
         this.answered = undefined;
-        resolve(answered);
+        resolve(outcome);
+        return true;
       };
-      const timer = setTimeout(() => done(false), this.answerTimeoutMs);
-      this.answered = () => done(true);
-      channel.postMessage({ type: 'request' });
+      const again = setInterval(() => {
+        channel?.postMessage({ type: 'request' });
+        this.lock(locks, false).then(
+          (locked) => {
+            if (locked && !done('locked')) {
+              // Came too late: the holder's answer was first, and its lend will pass the lock on.
+              this.unlock?.();
+              this.unlock = undefined;
+            }
+          },
+          () => {},
+        );
+      }, askAgainMs);
+      const timer = setTimeout(() => done('silent'), this.answerTimeoutMs);
+      this.answered = () => done('answered');
+      channel?.postMessage({ type: 'request' });
     });
   }
 
