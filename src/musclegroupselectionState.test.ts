@@ -61,6 +61,8 @@ class FakeAdSdk implements InterstitialAdSdk {
   }
 }
 
+const settings = { interstitialAdUnitId: 'unit', connectivityCheckHost: 'example.org' };
+
 describe('_MuscleGroupSelectionScreenState', () => {
   const exercises = parseExercisesQuietly();
   function make() {
@@ -135,7 +137,7 @@ function parseExercisesQuietly() {
 }
 
 describe('parseWholeNumber and _validateInput', () => {
-  const state = new _ExerciseCountDialogState({ selectedMuscles: [], onSubmit: () => {} }, { adSdk: new FakeAdSdk() }, 'unit');
+  const state = new _ExerciseCountDialogState({ selectedMuscles: [], onSubmit: () => {} }, { adSdk: new FakeAdSdk(), settings });
 
   it.each<[string, bigint | null]>([
     ['3', 3n],
@@ -203,8 +205,7 @@ describe('_ExerciseCountDialogState', () => {
           handedOver.push(counts);
         },
       },
-      { adSdk },
-      'unit',
+      { adSdk, settings },
     );
     let redraws = 0;
     state.subscribe(() => redraws++);

@@ -5,7 +5,6 @@
 import { InterstitialAdSlot } from './interstitial_ad';
 import { dialogRoute, pageRoute, type DialogProps, type PageProps } from './app/routes';
 import type { Services } from './app/services';
-import { settings } from './app/settings';
 import { State } from './toolkit/state';
 import { TextEditingController } from './toolkit/textEditingController';
 
@@ -115,11 +114,10 @@ export class _ExerciseCountDialogState extends State {
 
   constructor(
     readonly widget: DialogProps['ExerciseCountDialog'],
-    services: Pick<Services, 'adSdk'>,
-    adUnitId: string = settings.interstitialAdUnitId,
+    services: Pick<Services, 'adSdk' | 'settings'>,
   ) {
     super();
-    this._interstitialAd = new InterstitialAdSlot(services.adSdk, adUnitId);
+    this._interstitialAd = new InterstitialAdSlot(services.adSdk, services.settings.interstitialAdUnitId);
   }
 
   override initState(): void {

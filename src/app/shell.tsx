@@ -76,6 +76,7 @@ function appShell(): Shell {
   const services: Services = {
     ...createPlatformServices({ dnsOverHttpsUrl: settings.dnsOverHttpsUrl }),
     navigator: stack.navigator,
+    settings,
     log: (line) => console.log(line),
     reportError: reportUnhandled,
   };
