@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AdRequest, FullScreenContentCallback, InterstitialAd, InterstitialAdLoadCallback, InterstitialAdSdk } from './platform/ads/sdk';
 import { parseExercises } from './exercises';
-import { muscleGroups, parseWholeNumber, _ExerciseCountDialogState, _MuscleGroupSelectionScreenState } from './musclegroupselectionState';
+import { muscleGroups, _ExerciseCountDialogState, _MuscleGroupSelectionScreenState } from './musclegroupselectionState';
+import { parseWholeNumber } from './wholeNumber';
 import type { DialogRoute, PageRoute } from './app/routes';
 import type { AppNavigator } from './app/services';
 import type { DialogOptions } from './toolkit/navigator';
