@@ -2,7 +2,7 @@
 import axe from 'axe-core';
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect } from './fixtures';
-import { exercisesText, parseCatalog } from '../src/exercises';
+export { catalog, catalogRows, type Row } from './catalog';
 
 export const startButton = (page: Page) => page.getByRole('button', { name: 'Start' });
 export const chips = (page: Page) => page.getByRole('group', { name: 'Muscle groups' });
@@ -175,14 +175,4 @@ export async function axeViolations(page: Page, scope?: Locator): Promise<string
   const handle = scope ? await scope.elementHandle() : null;
   const results = await page.evaluate((element) => (window as unknown as { axe: typeof axe }).axe.run(element ?? document), handle);
   return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
-
-/** The built-in catalog, as the app parses it. */
-export const catalog = parseCatalog(exercisesText, () => {});
-
-export type Row = [number, string, string, string, string];
-
-/** The store rows one launch writes, its first row having id `firstId`. */
-export function catalogRows(firstId: number, count = catalog.length): Row[] {
-  return catalog.slice(0, count).map((e, i): Row => [firstId + i, e.muscleGroup, e.name, e.equipment, e.difficulty]);
 }

@@ -3,7 +3,7 @@
  * responses, the offline dialog, the look of the page, and its accessibility.
  */
 import type { Page, Route } from '@playwright/test';
-import { answerDns, dnsResponse, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
+import { answerDns, dnsMessageHeaders, dnsResponse, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
 import { answerCreative, axeViolations, expectDepth, homeShown, offlineDialog, openHome, pageErrors, setCountButton, settled, startButton, startSelection, tapHandled } from './app';
 
 /** Both of the lookup's queries (A and AAAA) have had their answer. */
@@ -76,7 +76,7 @@ test.describe('the connectivity check', () => {
     for (const route of held) {
       await route.fulfill({
         status: 200,
-        headers: { 'content-type': 'application/dns-message', 'access-control-allow-origin': '*' },
+        headers: dnsMessageHeaders,
         body: Buffer.from(dnsResponse(route.request().url(), { kind: 'empty' })),
       });
     }
