@@ -110,7 +110,9 @@ export default defineConfig(({ mode }) => {
       VitePWA({
         // Registered by deliveryPlugin's deferred script, so start-up never waits for it.
         injectRegister: false,
-        registerType: 'autoUpdate',
+        // A new version waits until every page of the old one has closed: it is used from the next
+        // launch, never swapped in under a running page.
+        registerType: 'prompt',
         strategies: 'generateSW',
         manifestFilename: 'manifest.webmanifest',
         manifest: {
@@ -141,6 +143,9 @@ export default defineConfig(({ mode }) => {
           navigateFallback: 'index.html',
           // Paths under /__ are the tests' and benchmarks' own pages on the app's origin, never the app.
           navigateFallbackDenylist: [/^\/__/],
+          // The first version takes over the pages already open, so a first visit that goes offline
+          // still gets the chunks it loads later (page transitions, dialogs) from the cache.
+          clientsClaim: true,
           cleanupOutdatedCaches: true,
           // No runtime caching: the connectivity check's DNS-over-HTTPS requests must always reach the network.
           runtimeCaching: [],
