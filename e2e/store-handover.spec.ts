@@ -1,24 +1,19 @@
-import type { Page } from '@playwright/test';
+/** Tabs side by side: the store goes from one to the other, or stays with one that does not let go. */
 import { test, expect } from './fixtures';
-import { catalogRows, pageErrors, patchWorker } from './app';
+import { catalogRows, homeShown, pageErrors, patchWorker } from './app';
 import { inspectStore } from './store-tools';
-
-async function shellShown(page: Page): Promise<void> {
-  await expect(page.locator('#root > *').first()).toBeAttached({ timeout: 30_000 });
-  await expect(page.locator('#splash')).toHaveCount(0);
-}
 
 test.describe('the store with several tabs', () => {
   test('tabs launched while another is open each write their rows, one launch after the other', async ({ context, page }) => {
     const errors = [pageErrors(page)];
     await page.goto('/');
-    await shellShown(page);
+    await homeShown(page);
 
     // Two more launches at the same time, the first tab still open.
     const tabs = [await context.newPage(), await context.newPage()];
     errors.push(...tabs.map(pageErrors));
     await Promise.all(tabs.map((tab) => tab.goto('/')));
-    await Promise.all(tabs.map(shellShown)); // each shows its shell once its copy is done
+    await Promise.all(tabs.map(homeShown)); // each shows its shell once its copy is done
     expect(errors).toEqual([[], [], []]);
 
     const store = await inspectStore(context);
@@ -30,14 +25,13 @@ test.describe('the store with several tabs', () => {
   test('a reload of the first tab takes the store back from the second', async ({ context, page }) => {
     const firstErrors = pageErrors(page);
     await page.goto('/');
-    await shellShown(page);
+    await homeShown(page);
     const second = await context.newPage();
     const secondErrors = pageErrors(second);
     await second.goto('/');
-    await shellShown(second);
+    await homeShown(second);
     await page.reload();
-    await shellShown(page);
-    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    await homeShown(page);
 
     const store = await inspectStore(context);
     expect(firstErrors).toEqual([]);
@@ -56,13 +50,13 @@ test.describe('the store with several tabs', () => {
       const firstErrors = pageErrors(page);
       await patchWorker(page, prelude);
       await page.goto('/');
-      await shellShown(page);
+      await homeShown(page);
 
       const second = await context.newPage();
       const secondErrors = pageErrors(second);
       await second.goto('/');
       await expect.poll(() => secondErrors, { timeout: 20_000 }).toEqual([expect.stringMatching(/^NoModificationAllowedError: /)]);
-      await shellShown(second);
+      await homeShown(second);
       expect(firstErrors).toEqual([]);
 
       const store = await inspectStore(context);

@@ -275,7 +275,7 @@ test.describe('storage faults', () => {
 });
 
 test.describe('two tabs', () => {
-  test('a second tab opened while the first is still copying reaches home; the first finishes its copy', async ({ context, page }) => {
+  test('a second tab opened while the first is still copying waits for that copy, then appends its own rows', async ({ context, page }) => {
     const firstErrors = pageErrors(page);
     await slowStore(page, 10);
     await page.goto('/');
@@ -286,15 +286,13 @@ test.describe('two tabs', () => {
     const secondErrors = pageErrors(second);
     await second.goto('/');
     await homeShown(second);
-    await expect.poll(() => secondErrors).toEqual([expect.stringMatching(/^NoModificationAllowedError: /)]);
-    // The first tab's copy (an open, a version check, 263 inserts) was still under way.
-    expect(await page.evaluate(() => (window as unknown as { __storeReplies: number }).__storeReplies)).toBeLessThan(265);
     await startSelection(second);
-
     await homeShown(page);
     expect(firstErrors).toEqual([]);
+    expect(secondErrors).toEqual([]);
+
     const store = await inspectStore(context);
     expect(store.integrity).toBe('ok');
-    expect(store.rows).toEqual(catalogRows(1));
+    expect(store.rows).toEqual([...catalogRows(1), ...catalogRows(264)]);
   });
 });
