@@ -28,7 +28,8 @@
  *   BENCH_GROWN_SAMPLES=n        launches measured on the grown store (default 10)
  */
 import { loadavg } from 'node:os';
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import {
   appWorkerClientSource,
   appWorkerPath,
@@ -52,6 +53,9 @@ const profileCount = Math.max(1, Number(process.env.BENCH_PROFILES ?? 2));
 const grownLaunches = Math.max(1, Number(process.env.BENCH_GROWN_LAUNCHES ?? 150));
 const grownSamples = Math.max(5, Number(process.env.BENCH_GROWN_SAMPLES ?? 10));
 
+// The pool's OPFS directory, as the store's settings give it (read from the source: plain Node runs this).
+const poolDirectory = /directory: '([^']+)'/.exec(readFileSync(join(root, 'src/platform/sqlite/config.ts'), 'utf8'))[1];
+
 const phases = ['sqliteReady', 'inserts', 'shell', 'startClickable'];
 // Each launch against its own floors, measured right after it: what a change of the machine's load
 // between the first and the last launches moves far less than the times themselves.
@@ -73,9 +77,41 @@ async function barePage(context, origin) {
   }
 }
 
+/**
+ * The store's write-ahead log as the launch left it, in bytes: read from the pool's files in OPFS
+ * (each file starts with a 4096-byte header holding its name), with no SQLite involved, so nothing
+ * is checkpointed by looking. A machine's load cannot move this figure.
+ */
+function logBytes(context, origin) {
+  return inScratchPage(
+    context,
+    origin,
+    async ({ directory, name }) => {
+      const opaque = await (await (await navigator.storage.getDirectory()).getDirectoryHandle(directory)).getDirectoryHandle('.opaque');
+      for (let attempt = 0; ; attempt++) {
+        try {
+          for await (const handle of opaque.values()) {
+            const file = await handle.getFile();
+            const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+            const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+            if (path === name) return Math.max(0, file.size - 4096);
+          }
+          return 0;
+        } catch (error) {
+          // The last page's worker may still hold the handles for a moment.
+          if (attempt >= 50) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
+    },
+    { directory: poolDirectory, name: `${storePath}-wal` },
+  );
+}
+
 async function launch(context, { origin, dir }) {
   const timing = await timedLaunch(context, origin, 263, { stayMs: 1500 });
   await closePages(context);
+  const walBytes = await logBytes(context, origin);
   const bare = await barePage(context, origin);
   const insertsFloor = await floor(context, origin, dir);
   return {
@@ -88,6 +124,7 @@ async function launch(context, { origin, dir }) {
     openSent: timing.openSent,
     bareSqliteReady: bare,
     insertsFloor,
+    walBytes,
   };
 }
 
@@ -169,12 +206,14 @@ function report(samples, grownRuns, rows, growSeconds) {
       toYoungLastFive: ratio(median(values) / median(samples.slice(-5).map((sample) => sample[phase]))),
     };
   }
+  const walBytes = samples.slice(1).map((sample) => sample.walBytes);
   const rounded = (list) => list.map((sample) => Object.fromEntries(Object.entries(sample).map(([key, value]) => [key, ratio(value)])));
   return {
     phases: young,
     insertsFloorOneTransaction: round(median(samples.slice(1).map((sample) => sample.insertsFloor))),
     bareSqliteReady: round(median(samples.slice(1).map((sample) => sample.bareSqliteReady))),
     sqliteReadyToBareMedian: ratio(median(samples.slice(1).map((sample) => sample.sqliteReadyToBare))),
+    logLeftByReturningLaunches: { median: median(walBytes), largest: Math.max(...walBytes) },
     grown: {
       rowsBefore: rows,
       growSeconds: round(growSeconds),
