@@ -2,8 +2,9 @@
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../settings';
 import { NativeAdSdk } from './ads/nativeAdSdk';
+import { DeferredAdSdk } from './ads/deferredAdSdk';
+import { NoFillAdSdk } from './ads/noFillAdSdk';
 import type { InterstitialAdSdk } from './ads/sdk';
-import { WebAdSdk } from './ads/webAdSdk';
 import { nativeAppExit, webAppExit, type AppExit } from './appExit';
 import { DohHostLookup } from './dohHostLookup';
 import type { HostLookup } from './hostLookup';
@@ -16,10 +17,22 @@ export interface PlatformServices {
   readonly random: RandomSource;
 }
 
+/**
+ * The web has no ad network: a production build's slots never fill. Builds made for testing
+ * (`VITE_WEB_TEST_ADS=true`) carry the labelled test interstitial instead; the constant lets the
+ * bundler drop it, creative and all, from every other build.
+ */
+function webAdSdk(): InterstitialAdSdk {
+  if (import.meta.env.VITE_WEB_TEST_ADS === 'true') {
+    return new DeferredAdSdk(() => import('./ads/webAdSdk').then(({ WebAdSdk }) => new WebAdSdk()));
+  }
+  return new NoFillAdSdk();
+}
+
 export function createPlatformServices(): PlatformServices {
   const native = Capacitor.isNativePlatform();
   return {
-    adSdk: native ? new NativeAdSdk() : new WebAdSdk(),
+    adSdk: native ? new NativeAdSdk() : webAdSdk(),
     // The same lookup on every platform: the WebView has no system resolver API either.
     hostLookup: new DohHostLookup(settings.dnsOverHttpsUrl),
     appExit: native ? nativeAppExit : webAppExit,

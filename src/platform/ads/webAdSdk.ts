@@ -1,6 +1,7 @@
 /**
- * The web build's interstitial SDK: a self-contained test ad, so the whole road runs in any
- * browser with no ad network. It behaves like a real interstitial SDK:
+ * The test builds' interstitial SDK (`VITE_WEB_TEST_ADS=true`): a self-contained, labelled test
+ * ad, so the whole road with ads runs in any browser with no ad network. A production web build
+ * never contains it. It behaves like a real interstitial SDK:
  *
  * - load: after a short delay, fetches the test creative from the app's own origin
  *   (`assets/ads/test-interstitial.svg`). A response with the bytes → loaded; a failed request
@@ -25,8 +26,8 @@ import type {
   InterstitialAdLoadCallback,
   InterstitialAdSdk,
 } from './sdk';
-
-export const testCreativePath = 'assets/ads/test-interstitial.svg';
+// Emitted as assets/ads/test-interstitial.svg (see the build's asset names), only with this module.
+import testCreativeUrl from './test-interstitial.svg?url&no-inline';
 
 export interface WebAdSdkOptions {
   /** Where the creative comes from; defaults to the app's own copy. */
@@ -63,7 +64,7 @@ export class WebAdSdk implements InterstitialAdSdk {
   private readonly loadDelayMs: number;
 
   constructor(options: WebAdSdkOptions = {}) {
-    this.creativeUrl = options.creativeUrl ?? `${import.meta.env.BASE_URL}${testCreativePath}`;
+    this.creativeUrl = options.creativeUrl ?? testCreativeUrl;
     this.loadDelayMs = options.loadDelayMs ?? 250;
   }
 
