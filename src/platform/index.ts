@@ -1,14 +1,16 @@
 /** The real platform services: native ones inside the Android and iOS apps, web ones in a browser. */
-import { Capacitor } from '@capacitor/core';
-import { settings } from '../settings';
 import { NativeAdSdk } from './ads/nativeAdSdk';
 import { DeferredAdSdk } from './ads/deferredAdSdk';
 import { NoFillAdSdk } from './ads/noFillAdSdk';
 import type { InterstitialAdSdk } from './ads/sdk';
 import { nativeAppExit, webAppExit, type AppExit } from './appExit';
+import { isNativePlatform } from './device';
 import { DohHostLookup } from './dohHostLookup';
 import type { HostLookup } from './hostLookup';
 import { cryptoRandom, type RandomSource } from './random';
+
+export { platformName, type PlatformName } from './device';
+export { systemBack, type SystemBack } from './systemBack';
 
 export interface PlatformServices {
   readonly adSdk: InterstitialAdSdk;
@@ -29,13 +31,17 @@ function webAdSdk(): InterstitialAdSdk {
   return new NoFillAdSdk();
 }
 
-export function createPlatformServices(): PlatformServices {
-  const native = Capacitor.isNativePlatform();
+export interface PlatformSettings {
+  /** DNS-over-HTTPS endpoint (RFC 8484) of the connectivity check. */
+  readonly dnsOverHttpsUrl: string;
+}
+
+export function createPlatformServices(settings: PlatformSettings): PlatformServices {
   return {
-    adSdk: native ? new NativeAdSdk() : webAdSdk(),
+    adSdk: isNativePlatform ? new NativeAdSdk() : webAdSdk(),
     // The same lookup on every platform: the WebView has no system resolver API either.
     hostLookup: new DohHostLookup(settings.dnsOverHttpsUrl),
-    appExit: native ? nativeAppExit : webAppExit,
+    appExit: isNativePlatform ? nativeAppExit : webAppExit,
     random: cryptoRandom,
   };
 }
