@@ -1,10 +1,10 @@
 /**
  * Fast hands and keyboard users: one dialog per activation, where focus goes around the ads and
- * dialogs, and what browser Back does while an ad shows.
+ * dialogs. (Back while an ad shows: e2e/resilience.spec.ts.)
  */
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { chip, countDialog, expectDepth, openHome, setCountButton, startButton } from './app';
+import type { Page, Route } from '@playwright/test';
+import { dnsResponse, expect, resolverUrlPattern, test } from './fixtures';
+import { ad, answerCreative, chip, countDialog, expectDepth, offlineDialog, openHome, setCountButton, startButton, type CreativeAnswer } from './app';
 
 /** Page transitions and dialog animations have ended. */
 async function settled(page: Page): Promise<void> {
@@ -13,6 +13,10 @@ async function settled(page: Page): Promise<void> {
 
 async function openSelection(page: Page, muscles: string[]): Promise<void> {
   await openHome(page);
+  await goToSelection(page, muscles);
+}
+
+async function goToSelection(page: Page, muscles: string[]): Promise<void> {
   await startButton(page).click();
   await expectDepth(page, 2);
   for (const muscle of muscles) await chip(page, muscle).click();
@@ -47,4 +51,126 @@ test.describe('one activation, one count dialog', () => {
       await expectDepth(page, 3);
     });
   }
+});
+
+/** Ads loaded so far: the test SDK makes one object URL per loaded creative. */
+async function countLoadedAds(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const original = URL.createObjectURL.bind(URL);
+    const counter = window as unknown as { adsLoaded: number };
+    counter.adsLoaded = 0;
+    URL.createObjectURL = (blob: Blob | MediaSource) => {
+      counter.adsLoaded++;
+      return original(blob);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { adsLoaded: number }).adsLoaded);
+}
+
+/** Describes the focused element ("where: what"), and which entry of the stack holds it. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'body';
+    const modal = active.closest('ion-modal');
+    const where = active.closest('[data-test-ad]')
+      ? 'ad'
+      : modal
+        ? `dialog ${modal.querySelector('h2')?.textContent ?? ''}`
+        : active.closest('.ion-page:not(.ion-page-hidden)')
+          ? 'page'
+          : 'hidden page';
+    // Ionic's controls keep the focused element, and their label, in their shadow root.
+    const inner = active.shadowRoot?.activeElement ?? active;
+    const what =
+      inner instanceof HTMLInputElement
+        ? `field ${active.closest('ion-input')?.getAttribute('label') ?? ''}`
+        : (inner.getAttribute('aria-label') ?? inner.textContent?.trim().slice(0, 30) ?? inner.tagName);
+    return `${where}: ${what}`;
+  });
+}
+
+const closeAd = (page: Page) => page.getByRole('button', { name: 'Close ad' });
+
+/** The home page, each ad load answered in turn (home page first, then each count dialog). */
+async function openHomeWithAds(page: Page, answers: CreativeAnswer[], loadsBeforeStart: number) {
+  const loaded = await countLoadedAds(page);
+  await answerCreative(page, answers);
+  await page.goto('/');
+  await expect(startButton(page)).toBeVisible({ timeout: 30_000 });
+  await expect.poll(loaded).toBe(loadsBeforeStart);
+  return loaded;
+}
+
+/** From the home page, a valid "Done" with the dialog's ad loaded first. */
+async function doneWithAd(page: Page, loaded: () => Promise<number>): Promise<void> {
+  const before = await loaded();
+  await goToSelection(page, ['Chest']);
+  await setCountButton(page).click();
+  await page.getByRole('textbox', { name: 'Chest', exact: true }).fill('2');
+  await expect.poll(loaded).toBe(before + 1);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(ad(page)).toBeVisible();
+}
+
+test.describe('focus with ads and dialogs', () => {
+  const adPoints: Array<[string, CreativeAnswer[], number, (page: Page, loaded: () => Promise<number>) => Promise<void>, number, RegExp]> = [
+    ['"Start"', ['serve', 'abort'], 1, (page) => startButton(page).click(), 2, /^page: Biceps/],
+    ['a valid "Done"', ['abort', 'serve'], 0, doneWithAd, 3, /^page: Back/],
+  ];
+  for (const [point, answers, loadsBeforeStart, showAd, depth, focusAfter] of adPoints) {
+    test(`the ad after ${point} holds focus, Escape closes it, and focus lands on the page beneath`, async ({ page }) => {
+      const loaded = await openHomeWithAds(page, answers, loadsBeforeStart);
+      await showAd(page, loaded);
+      await expect(ad(page)).toBeVisible();
+      await settled(page);
+      expect(await focused(page)).toBe('ad: Close ad');
+      await page.keyboard.press('Tab');
+      expect(await focused(page)).toBe('ad: Close ad');
+
+      await page.keyboard.press('Escape');
+      await expect(ad(page)).toHaveCount(0);
+      await expectDepth(page, depth);
+      await expect.poll(() => focused(page)).toMatch(focusAfter);
+    });
+  }
+
+  test('an offline answer arriving under an ad opens its dialog without taking focus; the dialog gets it when the ad closes', async ({ page }) => {
+    const lookups: Route[] = [];
+    await page.route(resolverUrlPattern, (route) => void lookups.push(route));
+    await openHomeWithAds(page, ['serve', 'abort'], 1);
+    await startButton(page).click();
+    await expect(closeAd(page)).toBeFocused();
+
+    expect(lookups.length).toBeGreaterThan(0);
+    for (const lookup of lookups) {
+      await lookup.fulfill({
+        status: 200,
+        headers: { 'content-type': 'application/dns-message', 'access-control-allow-origin': '*' },
+        body: Buffer.from(dnsResponse(lookup.request().url(), { kind: 'empty' })),
+      });
+    }
+    await expectDepth(page, 3);
+    await expect(offlineDialog(page)).toBeAttached();
+    await settled(page);
+    expect(await focused(page)).toBe('ad: Close ad');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('ad: Close ad');
+
+    await page.keyboard.press('Escape');
+    await expect(ad(page)).toHaveCount(0);
+    await expect.poll(() => focused(page)).toMatch(/^dialog No Internet Connection/);
+    await expectDepth(page, 3);
+  });
+
+  test('keys typed as soon as the count dialog shows land in its first field', async ({ page }) => {
+    await openSelection(page, ['Chest', 'Biceps']);
+    await setCountButton(page).focus();
+    await page.keyboard.press('Enter');
+    // Still sliding in.
+    await expect(page.getByRole('textbox', { name: 'Chest', exact: true })).toBeVisible();
+    await page.keyboard.type('35');
+    await expect(page.getByRole('textbox', { name: 'Chest', exact: true })).toHaveValue('35');
+    expect(await focused(page)).toBe('dialog Set Exercise Count: field Chest');
+  });
 });
