@@ -77,6 +77,16 @@ export async function openHome(page: Page): Promise<void> {
   await expect(startButton(page)).toBeVisible({ timeout: 30_000 });
 }
 
+/**
+ * The home page as the tab's only history entry, as in a tab opened on the app from a link: the
+ * blank page a test tab starts on is replaced, not kept behind the app.
+ */
+export async function openHomeAsOnlyEntry(page: Page, baseURL: string): Promise<void> {
+  await answerCreative(page, ['abort']);
+  await page.evaluate((url) => window.location.replace(url), baseURL);
+  await expect(startButton(page)).toBeVisible({ timeout: 30_000 });
+}
+
 /** The built-in catalog, as the app parses it. */
 export const catalog = parseCatalog(exercisesText, () => {});
 

@@ -5,7 +5,7 @@
 import axe from 'axe-core';
 import type { Page, Route } from '@playwright/test';
 import { answerDns, dnsResponse, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
-import { expectDepth, offlineDialog, openHome, startButton } from './app';
+import { expectDepth, offlineDialog, openHome, openHomeAsOnlyEntry, startButton } from './app';
 
 
 /** Both of the lookup's queries (A and AAAA) have had their answer. */
@@ -103,7 +103,7 @@ test.describe('the connectivity check', () => {
 });
 
 test.describe('the offline dialog', () => {
-  test('ignores a tap outside; "EXIT" asks to close the app and leaves the dialog open', async ({ page, context }) => {
+  test('ignores a tap outside; "EXIT" asks to close the app and leaves the dialog open', async ({ page, context, baseURL }) => {
     await page.addInitScript(() => {
       const counted = window as unknown as { closeRequests: number };
       counted.closeRequests = 0;
@@ -112,7 +112,8 @@ test.describe('the offline dialog', () => {
       };
     });
     await answerDns(context, { kind: 'empty' });
-    await openHome(page);
+    // Nothing in the tab before the app, so EXIT cannot leave by going back either.
+    await openHomeAsOnlyEntry(page, baseURL ?? '');
     await expect(offlineDialog(page)).toBeVisible();
     await page.waitForTimeout(400); // the opening animation
 
