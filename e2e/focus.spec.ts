@@ -1,24 +1,32 @@
 /**
  * Fast hands and keyboard users: one dialog per activation, where focus goes around the ads and
- * dialogs. (Back while an ad shows: e2e/resilience.spec.ts.)
+ * dialogs. (Back while an ad shows: e2e/navigation.spec.ts.)
  */
 import type { Page, Route } from '@playwright/test';
-import { dnsResponse, expect, resolverUrlPattern, test } from './fixtures';
-import { ad, answerCreative, chip, countDialog, expectDepth, offlineDialog, openHome, setCountButton, startButton, type CreativeAnswer } from './app';
+import { dnsMessageHeaders, dnsResponse, expect, resolverUrlPattern, test } from './fixtures';
+import {
+  ad,
+  answerCreative,
+  chip,
+  closeAdButton,
+  countDialog,
+  countField,
+  countLoadedAds,
+  doneButton,
+  expectDepth,
+  homeShown,
+  offlineDialog,
+  openSelection,
+  setCountButton,
+  settled,
+  startButton,
+  startSelection,
+  type CreativeAnswer,
+} from './app';
 
-/** Page transitions and dialog animations have ended. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-}
-
-async function openSelection(page: Page, muscles: string[]): Promise<void> {
-  await openHome(page);
-  await goToSelection(page, muscles);
-}
-
-async function goToSelection(page: Page, muscles: string[]): Promise<void> {
-  await startButton(page).click();
-  await expectDepth(page, 2);
+/** The selection page of a fresh launch (no ad in the way), with `muscles` selected. */
+async function selectionWith(page: Page, muscles: string[]): Promise<void> {
+  await openSelection(page);
   for (const muscle of muscles) await chip(page, muscle).click();
 }
 
@@ -43,7 +51,7 @@ test.describe('one activation, one count dialog', () => {
   ];
   for (const [name, activate] of activations) {
     test(`${name} on "Set Exercise Count" opens one dialog`, async ({ page }) => {
-      await openSelection(page, ['Chest']);
+      await selectionWith(page, ['Chest']);
       await activate(page);
       await expectDepth(page, 3);
       await settled(page);
@@ -52,20 +60,6 @@ test.describe('one activation, one count dialog', () => {
     });
   }
 });
-
-/** Ads loaded so far: the test SDK makes one object URL per loaded creative. */
-async function countLoadedAds(page: Page): Promise<() => Promise<number>> {
-  await page.addInitScript(() => {
-    const original = URL.createObjectURL.bind(URL);
-    const counter = window as unknown as { adsLoaded: number };
-    counter.adsLoaded = 0;
-    URL.createObjectURL = (blob: Blob | MediaSource) => {
-      counter.adsLoaded++;
-      return original(blob);
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { adsLoaded: number }).adsLoaded);
-}
 
 /** Describes the focused element ("where: what"), and which entry of the stack holds it. */
 function focused(page: Page) {
@@ -90,14 +84,12 @@ function focused(page: Page) {
   });
 }
 
-const closeAd = (page: Page) => page.getByRole('button', { name: 'Close ad' });
-
 /** The home page, each ad load answered in turn (home page first, then each count dialog). */
 async function openHomeWithAds(page: Page, answers: CreativeAnswer[], loadsBeforeStart: number) {
   const loaded = await countLoadedAds(page);
   await answerCreative(page, answers);
   await page.goto('/');
-  await expect(startButton(page)).toBeVisible({ timeout: 30_000 });
+  await homeShown(page);
   await expect.poll(loaded).toBe(loadsBeforeStart);
   return loaded;
 }
@@ -105,11 +97,12 @@ async function openHomeWithAds(page: Page, answers: CreativeAnswer[], loadsBefor
 /** From the home page, a valid "Done" with the dialog's ad loaded first. */
 async function doneWithAd(page: Page, loaded: () => Promise<number>): Promise<void> {
   const before = await loaded();
-  await goToSelection(page, ['Chest']);
+  await startSelection(page);
+  await chip(page, 'Chest').click();
   await setCountButton(page).click();
-  await page.getByRole('textbox', { name: 'Chest', exact: true }).fill('2');
+  await countField(page, 'Chest').fill('2');
   await expect.poll(loaded).toBe(before + 1);
-  await page.getByRole('button', { name: 'Done' }).click();
+  await doneButton(page).click();
   await expect(ad(page)).toBeVisible();
 }
 
@@ -140,13 +133,13 @@ test.describe('focus with ads and dialogs', () => {
     await page.route(resolverUrlPattern, (route) => void lookups.push(route));
     await openHomeWithAds(page, ['serve', 'abort'], 1);
     await startButton(page).click();
-    await expect(closeAd(page)).toBeFocused();
+    await expect(closeAdButton(page)).toBeFocused();
 
     expect(lookups.length).toBeGreaterThan(0);
     for (const lookup of lookups) {
       await lookup.fulfill({
         status: 200,
-        headers: { 'content-type': 'application/dns-message', 'access-control-allow-origin': '*' },
+        headers: dnsMessageHeaders,
         body: Buffer.from(dnsResponse(lookup.request().url(), { kind: 'empty' })),
       });
     }
@@ -164,13 +157,13 @@ test.describe('focus with ads and dialogs', () => {
   });
 
   test('keys typed as soon as the count dialog shows land in its first field', async ({ page }) => {
-    await openSelection(page, ['Chest', 'Biceps']);
+    await selectionWith(page, ['Chest', 'Biceps']);
     await setCountButton(page).focus();
     await page.keyboard.press('Enter');
     // Still sliding in.
-    await expect(page.getByRole('textbox', { name: 'Chest', exact: true })).toBeVisible();
+    await expect(countField(page, 'Chest')).toBeVisible();
     await page.keyboard.type('35');
-    await expect(page.getByRole('textbox', { name: 'Chest', exact: true })).toHaveValue('35');
+    await expect(countField(page, 'Chest')).toHaveValue('35');
     expect(await focused(page)).toBe('dialog Set Exercise Count: field Chest');
   });
 });

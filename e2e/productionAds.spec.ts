@@ -10,7 +10,7 @@ import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { preview, type PreviewServer } from 'vite';
 import { expect, test } from './fixtures';
-import { ad, chip, expectDepth, planRows, setCountButton, startButton } from './app';
+import { ad, chip, expectDepth, homeShown, planRows, setCountButton, startButton } from './app';
 
 // One build for the file, in one worker.
 test.describe.configure({ mode: 'serial' });
@@ -52,7 +52,7 @@ test('the whole road, twice, shows no ad and requests none', async ({ page }) =>
   const requests: string[] = [];
   page.on('request', (request) => requests.push(new URL(request.url()).pathname));
   await page.goto(`${origin}/`);
-  await expect(startButton(page)).toBeVisible({ timeout: 30_000 });
+  await homeShown(page);
 
   for (const round of [1, 2]) {
     await startButton(page).click();
