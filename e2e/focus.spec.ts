@@ -3,7 +3,7 @@
  * dialogs. (Back while an ad shows: e2e/navigation.spec.ts.)
  */
 import type { Page, Route } from '@playwright/test';
-import { dnsMessageHeaders, dnsResponse, expect, resolverUrlPattern, test } from './fixtures';
+import { answerDns, dnsMessageHeaders, dnsResponse, expect, resolverUrlPattern, test } from './fixtures';
 import {
   ad,
   answerCreative,
@@ -16,6 +16,7 @@ import {
   expectDepth,
   homeShown,
   offlineDialog,
+  openHome,
   openSelection,
   setCountButton,
   settled,
@@ -154,6 +155,13 @@ test.describe('focus with ads and dialogs', () => {
     await expect(ad(page)).toHaveCount(0);
     await expect.poll(() => focused(page)).toMatch(/^dialog No Internet Connection/);
     await expectDepth(page, 3);
+  });
+
+  test('the offline dialog takes focus as it opens when nothing covers the app', async ({ page, context }) => {
+    await answerDns(context, { kind: 'empty' });
+    await openHome(page);
+    await expect(offlineDialog(page)).toBeVisible();
+    await expect.poll(() => focused(page)).toMatch(/^dialog No Internet Connection/);
   });
 
   test('keys typed as soon as the count dialog shows land in its first field', async ({ page }) => {
