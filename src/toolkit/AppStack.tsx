@@ -12,14 +12,13 @@ import { StackNavigator, type PageEntry, type PageHost } from './stackNavigator'
 /** Ionic's nav, reached once React has drawn it; operations asked for before that wait. */
 class IonNavHost<P> implements PageHost<P> {
   private nav: HTMLIonNavElement | null = null;
+  private waiting: Array<(nav: HTMLIonNavElement) => void> = [];
+
+  constructor(private readonly render: (route: P) => ReactElement) {}
 
   get element(): HTMLIonNavElement | null {
     return this.nav;
   }
-
-  private waiting: Array<(nav: HTMLIonNavElement) => void> = [];
-
-  constructor(private readonly render: (route: P) => ReactElement) {}
 
   attach(nav: HTMLIonNavElement | null): void {
     this.nav = nav;
