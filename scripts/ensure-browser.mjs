@@ -37,7 +37,12 @@ for (const kind of kinds) {
       console.error(`Installing ${browsers[kind].aptPackage} failed.`);
       process.exit(1);
     }
-    setup = browserSetup(kind, { ...machine, found: findBrowser(kind), hasAptGet: false });
+    const found = findBrowser(kind);
+    if (!found) {
+      console.error(`Installed ${browsers[kind].aptPackage}, but there is still no ${browsers[kind].label} on PATH: set ${browsers[kind].env} to its binary.`);
+      process.exit(1);
+    }
+    setup = { action: 'use', path: found };
   }
   if (setup.action !== 'use') {
     console.error(setup.message);
