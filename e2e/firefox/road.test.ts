@@ -32,7 +32,7 @@ describe('the road in Firefox', () => {
     await tap(page, 'ion-modal ion-button', 'Done');
     await expect.poll(() => planGroups(page)).toEqual(['Chest', 'Biceps', 'Biceps']);
     await expectDepth(page, 3);
-    expect(await page.$$('ion-modal')).toHaveLength(0);
+    await expect.poll(() => page.$$eval('ion-modal', (modals) => modals.length)).toBe(0);
 
     await page.evaluate(() => history.back());
     await expectDepth(page, 2);
