@@ -2,14 +2,12 @@
  * The installable web app: manifest and icons, the service worker that lets a second visit start
  * without the network, and the Content-Security-Policy the built app runs under.
  */
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { answerDns, expect, resolverUrlPattern, test } from './fixtures';
+import { answerDns, expect, launchProfile, resolverUrlPattern, test } from './fixtures';
 import { ad, chip, chips, countDialog, expectDepth, pageErrors, planRows, setCountButton, startButton } from './app';
-// @ts-expect-error plain JS helper shared with the benchmarks
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
 interface ManifestIcon {
   src: string;
@@ -74,17 +72,8 @@ test.describe('offline start', () => {
 
   test.beforeEach(async () => {
     userDataDir = mkdtempSync(join(tmpdir(), 'fitness-pwa-'));
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
     // Like the shared fixture's profile, but with service workers allowed.
-    context = await chromium.launchPersistentContext(userDataDir, {
-      executablePath,
-      headless: true,
-      args: chromiumArgs,
-      viewport: { width: 412, height: 915 },
-      hasTouch: true,
-      serviceWorkers: 'allow',
-    });
+    context = await launchProfile(userDataDir, { serviceWorkers: 'allow' });
   });
 
   test.afterEach(async () => {
