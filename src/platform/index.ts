@@ -7,6 +7,7 @@ import { WebAdSdk } from './ads/webAdSdk';
 import { nativeAppExit, webAppExit, type AppExit } from './appExit';
 import { DohHostLookup } from './dohHostLookup';
 import type { HostLookup } from './hostLookup';
+import { hostLookupPlugin, NativeHostLookup } from './nativeHostLookup';
 import { cryptoRandom, type RandomSource } from './random';
 
 export interface PlatformServices {
@@ -20,8 +21,8 @@ export function createPlatformServices(): PlatformServices {
   const native = Capacitor.isNativePlatform();
   return {
     adSdk: native ? new NativeAdSdk() : new WebAdSdk(),
-    // The same lookup on every platform: the WebView has no system resolver API either.
-    hostLookup: new DohHostLookup(settings.dnsOverHttpsUrl),
+    // A browser has no resolver API of its own: it asks a DNS-over-HTTPS resolver.
+    hostLookup: native ? new NativeHostLookup(hostLookupPlugin) : new DohHostLookup(settings.dnsOverHttpsUrl),
     appExit: native ? nativeAppExit : webAppExit,
     random: cryptoRandom,
   };
