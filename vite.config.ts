@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defaultDnsOverHttpsUrl } from './src/settingsDefaults';
+import { defaultDnsOverHttpsUrl } from './src/app/settingsDefaults';
 
 const themeColor = '#2196f3';
 /** The splash backdrop's top colour (index.html), so the installed app's launch screen matches it. */

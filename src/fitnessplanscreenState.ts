@@ -1,8 +1,8 @@
 /** State holder of the workout plan page: draws the plan once, before the page's first draw. */
 import type { Exercise } from './exercises';
 import type { RandomSource } from './platform/random';
-import type { PageProps } from './routes';
-import type { Services } from './services';
+import type { PageProps } from './app/routes';
+import type { Services } from './app/services';
 import { State } from './toolkit/state';
 
 /** Shuffles `list` in place, uniformly (Fisher–Yates, from the end). */

@@ -6,9 +6,9 @@ import type { Exercise } from './exercises';
 import { parseExercises } from './exercises';
 import { InterstitialAdSlot } from './interstitial_ad';
 import { SocketException, type InternetAddress } from './platform/hostLookup';
-import { dialogRoute, pageRoute } from './routes';
-import type { Services } from './services';
-import { settings } from './settings';
+import { dialogRoute, pageRoute } from './app/routes';
+import type { Services } from './app/services';
+import { settings } from './app/settings';
 import { State } from './toolkit/state';
 
 export interface HomePageSettings {

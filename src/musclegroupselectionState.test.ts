@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { AdRequest, FullScreenContentCallback, InterstitialAd, InterstitialAdLoadCallback, InterstitialAdSdk } from './platform/ads/sdk';
 import { parseExercises } from './exercises';
 import { muscleGroups, parseWholeNumber, _ExerciseCountDialogState, _MuscleGroupSelectionScreenState } from './musclegroupselectionState';
-import type { DialogRoute, PageRoute } from './routes';
-import type { DialogOptions, Navigator } from './toolkit/navigator';
+import type { DialogRoute, PageRoute } from './app/routes';
+import type { AppNavigator } from './app/services';
+import type { DialogOptions } from './toolkit/navigator';
 
 type NavEvent =
   | { kind: 'push'; route: PageRoute }
@@ -11,7 +12,7 @@ type NavEvent =
   | { kind: 'pop' }
   | { kind: 'maybePop' };
 
-class FakeNavigator implements Navigator {
+class FakeNavigator implements AppNavigator {
   readonly events: NavEvent[] = [];
   depth = 2;
   push(route: PageRoute): void {

@@ -3,9 +3,9 @@
  * Plain TypeScript: the views in `musclegroupselection.tsx` only draw what these hold.
  */
 import { InterstitialAdSlot } from './interstitial_ad';
-import { dialogRoute, pageRoute, type DialogProps, type PageProps } from './routes';
-import type { Services } from './services';
-import { settings } from './settings';
+import { dialogRoute, pageRoute, type DialogProps, type PageProps } from './app/routes';
+import type { Services } from './app/services';
+import { settings } from './app/settings';
 import { State } from './toolkit/state';
 import { TextEditingController } from './toolkit/textEditingController';
 

@@ -1,15 +1,17 @@
 /** The real platform services: native ones inside the Android and iOS apps, web ones in a browser. */
-import { Capacitor } from '@capacitor/core';
-import { settings } from '../settings';
 import { NativeAdSdk } from './ads/nativeAdSdk';
 import type { InterstitialAdSdk } from './ads/sdk';
 import { WebAdSdk } from './ads/webAdSdk';
 import { nativeAppExit, webAppExit, type AppExit } from './appExit';
 import { consentPlugin, UmpConsentGate, type TrackingAuthorizationApi } from './consent';
+import { isNativePlatform, platformName } from './device';
 import { DohHostLookup } from './dohHostLookup';
 import type { HostLookup } from './hostLookup';
 import { hostLookupPlugin, NativeHostLookup } from './nativeHostLookup';
 import { cryptoRandom, type RandomSource } from './random';
+
+export { platformName, type PlatformName } from './device';
+export { systemBack, type SystemBack } from './systemBack';
 
 export interface PlatformServices {
   readonly adSdk: InterstitialAdSdk;
@@ -24,15 +26,19 @@ async function adPluginTracking(): Promise<TrackingAuthorizationApi> {
   return AdMob;
 }
 
-export function createPlatformServices(): PlatformServices {
-  const native = Capacitor.isNativePlatform();
+export interface PlatformSettings {
+  /** DNS-over-HTTPS endpoint (RFC 8484) of the connectivity check. */
+  readonly dnsOverHttpsUrl: string;
+}
+
+export function createPlatformServices(settings: PlatformSettings): PlatformServices {
   return {
-    adSdk: native
-      ? new NativeAdSdk(new UmpConsentGate(consentPlugin, Capacitor.getPlatform() === 'ios' ? adPluginTracking : null))
+    adSdk: isNativePlatform
+      ? new NativeAdSdk(new UmpConsentGate(consentPlugin, platformName === 'ios' ? adPluginTracking : null))
       : new WebAdSdk(),
     // A browser has no resolver API of its own: it asks a DNS-over-HTTPS resolver.
-    hostLookup: native ? new NativeHostLookup(hostLookupPlugin) : new DohHostLookup(settings.dnsOverHttpsUrl),
-    appExit: native ? nativeAppExit : webAppExit,
+    hostLookup: isNativePlatform ? new NativeHostLookup(hostLookupPlugin) : new DohHostLookup(settings.dnsOverHttpsUrl),
+    appExit: isNativePlatform ? nativeAppExit : webAppExit,
     random: cryptoRandom,
   };
 }

@@ -1,6 +1,6 @@
 /** Where the exercise store lives: a SQLite file of the phone's own, or SQLite WASM in the browser. */
-import { Capacitor } from '@capacitor/core';
 import { databasesDirectory, type DatabasesDirectory } from './databasesDirectory';
+import { isNativePlatform } from './device';
 import { NativeDatabasesDirectory, NativeSqliteOpener, nativeSqlitePlugin } from './nativeSqlite';
 import { startWebSqlite, type SqliteOpener } from './sqlite/client';
 
@@ -10,7 +10,7 @@ export interface StoreServices {
 }
 
 function createStoreServices(): StoreServices {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform) {
     return { directory: new NativeDatabasesDirectory(nativeSqlitePlugin), sqlite: new NativeSqliteOpener(nativeSqlitePlugin) };
   }
   return { directory: databasesDirectory, sqlite: startWebSqlite() };

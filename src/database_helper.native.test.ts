@@ -1,10 +1,10 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../database_helper';
-import { Exercise } from '../exercises';
-import { NativeDatabasesDirectory, NativeSqliteOpener, type NativeSqlitePluginApi } from './nativeSqlite';
-import { SqliteError, type SqlParam } from './sqlite/client';
-import { connectionPragmas } from './sqlite/config';
+import { DatabaseHelper } from './database_helper';
+import { Exercise } from './exercises';
+import { NativeDatabasesDirectory, NativeSqliteOpener, type NativeSqlitePluginApi } from './platform/nativeSqlite';
+import { SqliteError, type SqlParam } from './platform/sqlite/client';
+import { connectionPragmas } from './platform/sqlite/config';
 
 let sqlite3: Sqlite3Static;
 
