@@ -84,7 +84,9 @@ public class NativeSqlitePlugin extends Plugin {
         onSqliteThread(call, c -> {
             String path = c.getString("path");
             if (path == null) throw new IllegalArgumentException("No path");
-            SQLiteDatabase db = SQLiteDatabase.openDatabase(path, null, SQLiteDatabase.OPEN_READWRITE | SQLiteDatabase.CREATE_IF_NECESSARY);
+            // Without localized collators Android adds no android_metadata table: the file holds the app's schema only.
+            int flags = SQLiteDatabase.OPEN_READWRITE | SQLiteDatabase.CREATE_IF_NECESSARY | SQLiteDatabase.NO_LOCALIZED_COLLATORS;
+            SQLiteDatabase db = SQLiteDatabase.openDatabase(path, null, flags);
             int handle = nextHandle++;
             open.put(handle, db);
             JSObject result = new JSObject();
