@@ -38,18 +38,26 @@ export default tseslint.config(
             {
               target: './src/toolkit',
               from: './src',
-              except: ['./toolkit'],
+              except: ['./toolkit', './testing'],
               message: 'The toolkit imports only itself and packages.',
             },
             {
               target: './src/platform',
               from: './src',
-              except: ['./platform'],
+              except: ['./platform', './testing'],
               message: 'The platform imports only itself and packages; the app passes in its settings.',
             },
           ],
         },
       ],
+    },
+  },
+  {
+    // The shared test fakes are for the unit tests only.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/testing/*'], message: 'Test fakes are for unit tests.' }] }],
     },
   },
   {

@@ -110,7 +110,9 @@ export default defineConfig(({ mode }) => {
       VitePWA({
         // Registered by deliveryPlugin's deferred script, so start-up never waits for it.
         injectRegister: false,
-        registerType: 'autoUpdate',
+        // A new version waits until every page of the old one has closed: it is used from the next
+        // launch, never swapped in under a running page.
+        registerType: 'prompt',
         strategies: 'generateSW',
         manifestFilename: 'manifest.webmanifest',
         manifest: {
@@ -139,6 +141,9 @@ export default defineConfig(({ mode }) => {
           // sqlite3.wasm is close to 1 MB; leave room for it to grow.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
+          // The first version takes over the pages already open, so a first visit that goes offline
+          // still gets the chunks it loads later (page transitions, dialogs) from the cache.
+          clientsClaim: true,
           cleanupOutdatedCaches: true,
           // No runtime caching: the connectivity check's DNS-over-HTTPS requests must always reach the network.
           runtimeCaching: [],

@@ -62,12 +62,13 @@ function makeHome(lookup: HostLookup['lookup']) {
     },
     appExit: { exitApp },
     random: { nextInt: () => 0 },
+    settings: { interstitialAdUnitId: 'unit-1', connectivityCheckHost: 'example.org' },
     log: (line) => lines.push(line),
     reportError: (error) => reported.push(error),
   };
   const catalog = [new Exercise('Chest', 'Push Up', 'Body Only', 'Beginner')];
   const parse = vi.fn(() => [...catalog]);
-  const state = new _HomePageState(services, { interstitialAdUnitId: 'unit-1', connectivityCheckHost: 'example.org' }, parse);
+  const state = new _HomePageState(services, parse);
   return { state, events, navigator, adSdk, lines, reported, exitApp, parse };
 }
 

@@ -5,6 +5,7 @@ import type { HostLookup } from '../platform/hostLookup';
 import type { RandomSource } from '../platform/random';
 import type { Navigator } from '../toolkit/navigator';
 import type { DialogRoute, PageRoute } from './routes';
+import type { AppSettings } from './settings';
 
 /** The navigator of the app's own pages and dialogs. */
 export type AppNavigator = Navigator<PageRoute, DialogRoute>;
@@ -15,6 +16,8 @@ export interface Services {
   readonly hostLookup: HostLookup;
   readonly appExit: AppExit;
   readonly random: RandomSource;
+  /** The build settings the holders use. */
+  readonly settings: Pick<AppSettings, 'interstitialAdUnitId' | 'connectivityCheckHost'>;
   /** A plain console line, no level or time stamp. */
   readonly log: (line: string) => void;
   /** The platform's handler for errors nobody catches. */

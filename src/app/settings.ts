@@ -33,3 +33,5 @@ export const settings = {
   /** DNS-over-HTTPS endpoint (RFC 8484, GET with ?dns=) used for that lookup. */
   dnsOverHttpsUrl: setting(env.VITE_DOH_URL) ?? defaultDnsOverHttpsUrl,
 } as const;
+
+export type AppSettings = typeof settings;

@@ -4,7 +4,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { useEffect, type ComponentType, type ReactElement } from 'react';
+import { StrictMode, useEffect, type ComponentType, type ReactElement } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -27,9 +27,13 @@ export function initToolkit(): void {
   setupIonicReact({ mode: 'md' });
 }
 
-/** Makes the shell the root of the user interface. */
+/** Makes the shell the root of the user interface. StrictMode checks only development builds. */
 export function showRoot(container: HTMLElement): void {
-  createRoot(container).render(<FitnessApp />);
+  createRoot(container).render(
+    <StrictMode>
+      <FitnessApp />
+    </StrictMode>,
+  );
 }
 
 type Views<P> = { readonly [K in keyof P]: ComponentType<P[K]> };
@@ -72,6 +76,7 @@ function appShell(): Shell {
   const services: Services = {
     ...createPlatformServices({ dnsOverHttpsUrl: settings.dnsOverHttpsUrl }),
     navigator: stack.navigator,
+    settings,
     log: (line) => console.log(line),
     reportError: reportUnhandled,
   };

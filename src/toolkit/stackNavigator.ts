@@ -2,6 +2,7 @@
  * The app's one page stack. Pages and dialogs stand on it in the order they were opened; the
  * drawing is left to a page host (Ionic's nav) and to the dialog list the shell renders.
  */
+import { Listeners } from './listeners';
 import type { DialogOptions, Navigator } from './navigator';
 
 export interface PageEntry<P> {
@@ -42,7 +43,7 @@ export class StackNavigator<P, D> implements Navigator<P, D> {
   private shownDialogs: DialogEntry<D>[] = [];
   private nextId = 1;
   private pushInProgress = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     home: P,
@@ -72,8 +73,7 @@ export class StackNavigator<P, D> implements Navigator<P, D> {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   push(route: P): void {
@@ -152,6 +152,6 @@ export class StackNavigator<P, D> implements Navigator<P, D> {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
