@@ -74,4 +74,7 @@ export class NativeDatabasesDirectory implements DatabasesDirectory {
   }
 }
 
-export const nativeSqlitePlugin = registerPlugin<NativeSqlitePluginApi>('NativeSqlite');
+const nativeSqlitePlugin = registerPlugin<NativeSqlitePluginApi>('NativeSqlite');
+
+export const nativeDatabasesDirectory: DatabasesDirectory = new NativeDatabasesDirectory(nativeSqlitePlugin);
+export const nativeSqliteOpener: SqliteOpener = new NativeSqliteOpener(nativeSqlitePlugin);

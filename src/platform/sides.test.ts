@@ -5,20 +5,20 @@ import type { PlatformName } from './device';
 async function loadOn(platformName: PlatformName) {
   vi.resetModules();
   vi.doMock('./device', () => ({ platformName, isNativePlatform: platformName !== 'web' }));
-  const [{ createPlatformServices }, { storeServices }, { NativeHostLookup }, { DohHostLookup }, { NativeSqliteOpener }, { NativeAdSdk }] =
+  const [{ createPlatformServices }, { storeServices }, { NativeHostLookup }, { DohHostLookup }, { SqliteWorkerClient }, { NativeAdSdk }] =
     await Promise.all([
       import('./index'),
       import('./store'),
       import('./nativeHostLookup'),
       import('./dohHostLookup'),
-      import('./nativeSqlite'),
+      import('./sqlite/client'),
       import('./ads/nativeAdSdk'),
     ]);
   const services = createPlatformServices({ dnsOverHttpsUrl: 'https://dns.example/dns-query' });
   return {
     nativeLookup: services.hostLookup instanceof NativeHostLookup,
     dohLookup: services.hostLookup instanceof DohHostLookup,
-    nativeStore: storeServices.sqlite instanceof NativeSqliteOpener,
+    nativeStore: !(storeServices.sqlite instanceof SqliteWorkerClient),
     nativeAds: services.adSdk instanceof NativeAdSdk,
   };
 }

@@ -1,7 +1,6 @@
 /** Where the exercise store lives: a SQLite file of the phone's own, or SQLite WASM in the browser. */
 import { databasesDirectory, type DatabasesDirectory } from './databasesDirectory';
 import { isNativePlatform } from './device';
-import { NativeDatabasesDirectory, NativeSqliteOpener, nativeSqlitePlugin } from './nativeSqlite';
 import { startWebSqlite, type SqliteOpener } from './sqlite/client';
 
 export interface StoreServices {
@@ -11,7 +10,12 @@ export interface StoreServices {
 
 function createStoreServices(): StoreServices {
   if (isNativePlatform) {
-    return { directory: new NativeDatabasesDirectory(nativeSqlitePlugin), sqlite: new NativeSqliteOpener(nativeSqlitePlugin) };
+    // The plugin's side comes with Capacitor, which the start-up script does not carry.
+    const native = import('./nativeSqlite');
+    return {
+      directory: { getDatabasesPath: async () => (await native).nativeDatabasesDirectory.getDatabasesPath() },
+      sqlite: { open: async (path) => (await native).nativeSqliteOpener.open(path) },
+    };
   }
   return { directory: databasesDirectory, sqlite: startWebSqlite() };
 }
