@@ -110,7 +110,7 @@ describe('the native store', () => {
 
   it('opens exercisesDatabase.db in the databases directory, settings first, and keeps what was committed', async () => {
     const plugin = new SqlitePluginFake();
-    const platform = { directory: new NativeDatabasesDirectory(plugin), sqlite: new NativeSqliteOpener(plugin) };
+    const platform = { directory: new NativeDatabasesDirectory(async () => plugin), sqlite: new NativeSqliteOpener(async () => plugin) };
 
     const first = new DatabaseHelper(platform);
     await first.insertExercise(squat);
@@ -169,7 +169,7 @@ describe('the native store', () => {
     },
   ])('rejects $name with SQLite’s message and result code', async ({ act, message, resultCode }) => {
     const plugin = new SqlitePluginFake();
-    const failure: unknown = await act(new NativeSqliteOpener(plugin), plugin).then(
+    const failure: unknown = await act(new NativeSqliteOpener(async () => plugin), plugin).then(
       () => undefined,
       (error: unknown) => error,
     );
@@ -185,7 +185,7 @@ describe('the native store', () => {
       if (options.sql === connectionPragmas[1]) throw pluginFailure('disk I/O error', '10');
       return execute(options);
     };
-    await expect(new NativeSqliteOpener(plugin).open(file)).rejects.toMatchObject({ resultCode: 10 });
+    await expect(new NativeSqliteOpener(async () => plugin).open(file)).rejects.toMatchObject({ resultCode: 10 });
     expect(plugin.openCount).toBe(0);
   });
 });

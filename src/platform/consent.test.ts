@@ -16,6 +16,8 @@ interface Phone {
   /** iOS only: the user's answer to the tracking prompt, and whether it was answered in an earlier run. */
   tracking?: { answer: 'authorised' | 'denied'; askedBefore?: boolean; fails?: boolean };
   canRequestAdsFails?: boolean;
+  /** The consent plugin's code cannot be loaded. */
+  pluginFails?: boolean;
 }
 
 /**
@@ -74,7 +76,8 @@ function phone(setup: Phone) {
     addListener: async (): Promise<PluginListenerHandle> => ({ remove: async () => {} }),
   };
 
-  const gate = new UmpConsentGate(ump, setup.tracking ? async () => tracking : null);
+  const loadUmp = setup.pluginFails ? () => Promise.reject(new Error('Failed to fetch dynamically imported module')) : async () => ump;
+  const gate = new UmpConsentGate(loadUmp, setup.tracking ? async () => tracking : null);
   const sdk = new NativeAdSdk(gate, async () => admob);
   const outcomes: string[] = [];
   const load = async () => {
@@ -155,6 +158,12 @@ describe('consent before the first ad', () => {
       name: 'a form closed without a choice: no ads',
       setup: { update: 'required', form: 'close' },
       log: ['consent info', 'consent form'],
+      outcome: noConsent,
+    },
+    {
+      name: 'a consent plugin that cannot be loaded: no ads, no prompt',
+      setup: { update: 'notRequired', pluginFails: true, tracking: { answer: 'authorised' } },
+      log: [],
       outcome: noConsent,
     },
     {

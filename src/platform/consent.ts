@@ -7,8 +7,6 @@
  * platform allows (`canRequestAds`, which keeps the previous run's consent when this run's update
  * fails), and no answer at all means no ads.
  */
-import { registerPlugin } from '@capacitor/core';
-
 export interface ConsentGate {
   /** Whether ads may be requested in this run. Gathers consent on the first call only. */
   canRequestAds(): Promise<boolean>;
@@ -37,9 +35,9 @@ const trackingNotDetermined = 0;
 export class UmpConsentGate implements ConsentGate {
   private gathered: Promise<boolean> | null = null;
 
-  /** `tracking` is given on iOS only; it is loaded when needed, so the bundle does not carry it before. */
+  /** Both are loaded when first needed; `tracking` is given on iOS only. */
   constructor(
-    private readonly plugin: ConsentPluginApi,
+    private readonly loadPlugin: () => Promise<ConsentPluginApi>,
     private readonly tracking: (() => Promise<TrackingAuthorizationApi>) | null,
   ) {}
 
@@ -49,17 +47,23 @@ export class UmpConsentGate implements ConsentGate {
   }
 
   private async gather(): Promise<boolean> {
+    let plugin: ConsentPluginApi;
+    try {
+      plugin = await this.loadPlugin();
+    } catch {
+      return false;
+    }
     let status: ConsentStatus = 'unknown';
     try {
-      status = (await this.plugin.requestInfoUpdate()).status;
+      status = (await plugin.requestInfoUpdate()).status;
     } catch {
       // No fresh information (offline, misconfigured): the last run's consent still holds.
     }
     if (status === 'required') {
       // A form that cannot load or show leaves consent as it was: canRequestAds below decides.
-      await this.plugin.showFormIfRequired().catch(() => {});
+      await plugin.showFormIfRequired().catch(() => {});
     }
-    const allowed = await this.plugin.canRequestAds().then(
+    const allowed = await plugin.canRequestAds().then(
       ({ value }) => value === true,
       () => false,
     );
@@ -77,5 +81,3 @@ export class UmpConsentGate implements ConsentGate {
 
 /** The browser's side: no consent step, nothing to gather. */
 export const noConsentStep: ConsentGate = { canRequestAds: () => Promise.resolve(true) };
-
-export const consentPlugin = registerPlugin<ConsentPluginApi>('Consent');

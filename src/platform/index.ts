@@ -3,11 +3,11 @@ import { NativeAdSdk } from './ads/nativeAdSdk';
 import type { InterstitialAdSdk } from './ads/sdk';
 import { WebAdSdk } from './ads/webAdSdk';
 import { nativeAppExit, webAppExit, type AppExit } from './appExit';
-import { consentPlugin, UmpConsentGate, type TrackingAuthorizationApi } from './consent';
+import { UmpConsentGate, type TrackingAuthorizationApi } from './consent';
 import { isNativePlatform, platformName } from './device';
 import { DohHostLookup } from './dohHostLookup';
 import type { HostLookup } from './hostLookup';
-import { hostLookupPlugin, NativeHostLookup } from './nativeHostLookup';
+import { NativeHostLookup } from './nativeHostLookup';
 import { cryptoRandom, type RandomSource } from './random';
 
 export { platformName, type PlatformName } from './device';
@@ -19,6 +19,9 @@ export interface PlatformServices {
   readonly appExit: AppExit;
   readonly random: RandomSource;
 }
+
+/** The app's own plugins, loaded on phones only, with their first use. */
+const nativePlugins = () => import('./nativePlugins');
 
 /** The ad plugin's tracking prompt, loaded with the first ad like the rest of the plugin. */
 async function adPluginTracking(): Promise<TrackingAuthorizationApi> {
@@ -34,10 +37,14 @@ export interface PlatformSettings {
 export function createPlatformServices(settings: PlatformSettings): PlatformServices {
   return {
     adSdk: isNativePlatform
-      ? new NativeAdSdk(new UmpConsentGate(consentPlugin, platformName === 'ios' ? adPluginTracking : null))
+      ? new NativeAdSdk(
+          new UmpConsentGate(async () => (await nativePlugins()).consentPlugin, platformName === 'ios' ? adPluginTracking : null),
+        )
       : new WebAdSdk(),
     // A browser has no resolver API of its own: it asks a DNS-over-HTTPS resolver.
-    hostLookup: isNativePlatform ? new NativeHostLookup(hostLookupPlugin) : new DohHostLookup(settings.dnsOverHttpsUrl),
+    hostLookup: isNativePlatform
+      ? new NativeHostLookup(async () => (await nativePlugins()).hostLookupPlugin)
+      : new DohHostLookup(settings.dnsOverHttpsUrl),
     appExit: isNativePlatform ? nativeAppExit : webAppExit,
     random: cryptoRandom,
   };

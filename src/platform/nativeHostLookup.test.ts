@@ -17,7 +17,7 @@ function lookupWith(answer: () => Promise<unknown>) {
       return (await answer()) as Awaited<ReturnType<HostLookupPluginApi['lookup']>>;
     },
   };
-  return { lookup: new NativeHostLookup(plugin), asked };
+  return { lookup: new NativeHostLookup(async () => plugin), asked };
 }
 
 describe('NativeHostLookup', () => {
@@ -54,6 +54,13 @@ describe('NativeHostLookup', () => {
     expect(failure instanceof SocketException).toBe(socket);
     expect((failure as Error).message).toContain(host);
     expect((failure as Error).message).toContain(reason.message);
+  });
+
+  it('fails plainly, not as a socket error, when the plugin cannot be loaded', async () => {
+    const lookup = new NativeHostLookup(() => Promise.reject(new Error('Failed to fetch dynamically imported module')));
+    const failure: unknown = await lookup.lookup(host).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(SocketException);
   });
 
   it.each([

@@ -10,7 +10,6 @@
  *   there is no network to ask);
  * - any other rejection, or an answer that is not a list of IPv4/IPv6 addresses: a plain Error.
  */
-import { registerPlugin } from '@capacitor/core';
 import { SocketException, type HostLookup, type InternetAddress } from './hostLookup';
 
 export interface ResolvedAddress {
@@ -39,12 +38,13 @@ function internetAddress(host: string, resolved: ResolvedAddress): InternetAddre
 }
 
 export class NativeHostLookup implements HostLookup {
-  constructor(private readonly plugin: HostLookupPluginApi) {}
+  /** `plugin` is loaded with the first lookup. */
+  constructor(private readonly plugin: () => Promise<HostLookupPluginApi>) {}
 
   async lookup(host: string): Promise<InternetAddress[]> {
     let answer: { addresses: readonly ResolvedAddress[] };
     try {
-      answer = await this.plugin.lookup({ host });
+      answer = await (await this.plugin()).lookup({ host });
     } catch (error) {
       const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
       const reason = typeof message === 'string' ? message : String(error);
@@ -55,5 +55,3 @@ export class NativeHostLookup implements HostLookup {
     return answer.addresses.map((resolved) => internetAddress(host, resolved));
   }
 }
-
-export const hostLookupPlugin = registerPlugin<HostLookupPluginApi>('HostLookup');

@@ -6,7 +6,6 @@
  *
  * The connection gets the same settings as in the browser, right after it is opened.
  */
-import { registerPlugin } from '@capacitor/core';
 import type { DatabasesDirectory } from './databasesDirectory';
 import { SqliteError, type SqliteDatabase, type SqliteOpener, type SqlParam, type SqlResult } from './sqlite/client';
 import { connectionPragmas } from './sqlite/config';
@@ -45,16 +44,18 @@ async function call<T>(operation: string, request: () => Promise<T>): Promise<T>
   }
 }
 
+/** Each takes the plugin's loader: the plugin comes with Capacitor, loaded with the first call. */
 export class NativeSqliteOpener implements SqliteOpener {
-  constructor(private readonly plugin: NativeSqlitePluginApi) {}
+  constructor(private readonly loadPlugin: () => Promise<NativeSqlitePluginApi>) {}
 
   async open(path: string): Promise<SqliteDatabase> {
-    const { handle } = await call(`Opening ${path}`, () => this.plugin.open({ path }));
+    const plugin = await call(`Opening ${path}`, this.loadPlugin);
+    const { handle } = await call(`Opening ${path}`, () => plugin.open({ path }));
     const db: SqliteDatabase = {
-      execute: (sql) => call(sql, () => this.plugin.execute({ handle, sql })),
-      run: (sql, params) => call(sql, () => this.plugin.run({ handle, sql, params: [...params] })),
-      selectValue: async (sql) => (await call(sql, () => this.plugin.selectValue({ handle, sql }))).value,
-      close: () => call(`Closing ${path}`, () => this.plugin.close({ handle })),
+      execute: (sql) => call(sql, () => plugin.execute({ handle, sql })),
+      run: (sql, params) => call(sql, () => plugin.run({ handle, sql, params: [...params] })),
+      selectValue: async (sql) => (await call(sql, () => plugin.selectValue({ handle, sql }))).value,
+      close: () => call(`Closing ${path}`, () => plugin.close({ handle })),
     };
     try {
       for (const pragma of connectionPragmas) await db.execute(pragma);
@@ -67,14 +68,15 @@ export class NativeSqliteOpener implements SqliteOpener {
 }
 
 export class NativeDatabasesDirectory implements DatabasesDirectory {
-  constructor(private readonly plugin: NativeSqlitePluginApi) {}
+  constructor(private readonly loadPlugin: () => Promise<NativeSqlitePluginApi>) {}
 
   async getDatabasesPath(): Promise<string> {
-    return (await this.plugin.getDatabasesPath()).path;
+    return (await (await this.loadPlugin()).getDatabasesPath()).path;
   }
 }
 
-const nativeSqlitePlugin = registerPlugin<NativeSqlitePluginApi>('NativeSqlite');
-
-export const nativeDatabasesDirectory: DatabasesDirectory = new NativeDatabasesDirectory(nativeSqlitePlugin);
-export const nativeSqliteOpener: SqliteOpener = new NativeSqliteOpener(nativeSqlitePlugin);
+/** The phone's store, over the app's own plugin. */
+export const nativeStore = {
+  directory: new NativeDatabasesDirectory(async () => (await import('./nativePlugins')).nativeSqlitePlugin),
+  sqlite: new NativeSqliteOpener(async () => (await import('./nativePlugins')).nativeSqlitePlugin),
+};

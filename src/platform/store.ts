@@ -10,11 +10,11 @@ export interface StoreServices {
 
 function createStoreServices(): StoreServices {
   if (isNativePlatform) {
-    // The plugin's side comes with Capacitor, which the start-up script does not carry.
-    const native = import('./nativeSqlite');
+    // The phone's side (and Capacitor under it) loads with the first call: the start-up script stays small.
+    const native = async () => (await import('./nativeSqlite')).nativeStore;
     return {
-      directory: { getDatabasesPath: async () => (await native).nativeDatabasesDirectory.getDatabasesPath() },
-      sqlite: { open: async (path) => (await native).nativeSqliteOpener.open(path) },
+      directory: { getDatabasesPath: async () => (await native()).directory.getDatabasesPath() },
+      sqlite: { open: async (path) => (await native()).sqlite.open(path) },
     };
   }
   return { directory: databasesDirectory, sqlite: startWebSqlite() };
