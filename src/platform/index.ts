@@ -5,9 +5,11 @@ import { FullScreenAdPresence } from './ads/fullScreenAd';
 import { NoFillAdSdk } from './ads/noFillAdSdk';
 import type { InterstitialAdSdk } from './ads/sdk';
 import { nativeAppExit, webAppExit, type AppExit } from './appExit';
-import { isNativePlatform } from './device';
+import { UmpConsentGate, type TrackingAuthorizationApi } from './consent';
+import { isNativePlatform, platformName } from './device';
 import { DohHostLookup } from './dohHostLookup';
 import type { HostLookup } from './hostLookup';
+import { NativeHostLookup } from './nativeHostLookup';
 import { cryptoRandom, type RandomSource } from './random';
 
 export { platformName, type PlatformName } from './device';
@@ -36,6 +38,15 @@ function webAdSdk(presence: FullScreenAdPresence): InterstitialAdSdk {
   return new NoFillAdSdk();
 }
 
+/** The app's own plugins, loaded on phones only, with their first use. */
+const nativePlugins = () => import('./nativePlugins');
+
+/** The ad plugin's tracking prompt, loaded with the first ad like the rest of the plugin. */
+async function adPluginTracking(): Promise<TrackingAuthorizationApi> {
+  const { AdMob } = await import('@capgo/capacitor-admob');
+  return AdMob;
+}
+
 export interface PlatformSettings {
   /** DNS-over-HTTPS endpoint (RFC 8484) of the connectivity check. */
   readonly dnsOverHttpsUrl: string;
@@ -44,10 +55,16 @@ export interface PlatformSettings {
 export function createPlatformServices(settings: PlatformSettings): PlatformServices {
   const fullScreenAd = new FullScreenAdPresence();
   return {
-    adSdk: isNativePlatform ? new NativeAdSdk() : webAdSdk(fullScreenAd),
+    adSdk: isNativePlatform
+      ? new NativeAdSdk(
+          new UmpConsentGate(async () => (await nativePlugins()).consentPlugin, platformName === 'ios' ? adPluginTracking : null),
+        )
+      : webAdSdk(fullScreenAd),
     fullScreenAd,
-    // The same lookup on every platform: the WebView has no system resolver API either.
-    hostLookup: new DohHostLookup(settings.dnsOverHttpsUrl),
+    // A browser has no resolver API of its own: it asks a DNS-over-HTTPS resolver.
+    hostLookup: isNativePlatform
+      ? new NativeHostLookup(async () => (await nativePlugins()).hostLookupPlugin)
+      : new DohHostLookup(settings.dnsOverHttpsUrl),
     appExit: isNativePlatform ? nativeAppExit : webAppExit,
     random: cryptoRandom,
   };
