@@ -85,7 +85,11 @@ export interface AppFixtures {
   consoleLines: string[];
 }
 
-export async function launchProfile(userDataDir: string): Promise<BrowserContext> {
+/** `screen` overrides the phone-sized window (viewport, device scale). */
+export async function launchProfile(
+  userDataDir: string,
+  screen: Pick<Parameters<typeof chromium.launchPersistentContext>[1] & object, 'viewport' | 'deviceScaleFactor'> = {},
+): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
   return chromium.launchPersistentContext(userDataDir, {
@@ -97,6 +101,7 @@ export async function launchProfile(userDataDir: string): Promise<BrowserContext
     isMobile: false,
     hasTouch: true,
     serviceWorkers: 'block',
+    ...screen,
   });
 }
 
