@@ -75,7 +75,9 @@ export function ExerciseCountDialog(props: DialogProps['ExerciseCountDialog']) {
               key={muscle}
               className={errorText ? 'ion-invalid ion-touched' : undefined}
               label={muscle}
-              labelPlacement="floating"
+              // Stacked, not floating: Ionic places a resting floating label by fixed offsets, which
+              // large text pushes out of the field and onto the error text.
+              labelPlacement="stacked"
               fill="outline"
               inputmode="numeric"
               value={controller?.text ?? ''}

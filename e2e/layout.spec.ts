@@ -1,0 +1,272 @@
+/**
+ * Every page and dialog on small screens, at large text and at 200 % zoom: texts stay inside their
+ * boxes and do not overlap, every chip can be reached and selected, each count field keeps its
+ * height with its error text beneath it, and axe finds nothing. Saves the screenshots of the docs.
+ */
+import axe from 'axe-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { answerDns, expect, launchProfile, test as base } from './fixtures';
+import { chip, chips, countDialog, expectDepth, offlineDialog, openHome, planRows, planTitle, setCountButton, startButton } from './app';
+
+interface Screen {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  /** CSS pixels per device pixel: 2 on a 412 px phone is 200 % zoom. */
+  readonly scale?: number;
+  /** Chromium's minimum font size, as a phone's large-text setting gives it. */
+  readonly minimumFontSize?: number;
+  /** Whether all 14 chips fit without scrolling. */
+  readonly chipsFit?: boolean;
+}
+
+const screens: Screen[] = [
+  { name: 'phone', width: 412, height: 915, chipsFit: true },
+  { name: 'phone with large text', width: 412, height: 915, minimumFontSize: 32 },
+  { name: '320 px phone with large text', width: 320, height: 640, minimumFontSize: 32 },
+  { name: 'phone at 200 % zoom', width: 206, height: 430, scale: 2 },
+  { name: 'landscape phone', width: 915, height: 412 },
+  { name: 'landscape phone at 200 % zoom', width: 457, height: 206, scale: 2 },
+  { name: 'landscape phone with large text', width: 915, height: 412, minimumFontSize: 32 },
+];
+
+const muscleGroups = ['Biceps', 'Chest', 'Quads', 'Traps', 'Triceps', 'Shoulders', 'Lats', 'Hamstrings', 'Glutes', 'Forearms', 'Calves', 'Abdominals', 'Lower Back', 'Traps (mid-back)'];
+const errorText = 'Enter a number between 1 and 7';
+
+const test = base.extend<{ display: Screen }>({
+  display: [screens[0], { option: true }],
+  context: async ({ userDataDir, display: screen }, use) => {
+    if (screen.minimumFontSize) {
+      mkdirSync(join(userDataDir, 'Default'), { recursive: true });
+      const preferences = { webkit: { webprefs: { minimum_font_size: screen.minimumFontSize } } };
+      writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(preferences));
+    }
+    const context = await launchProfile(userDataDir, {
+      viewport: { width: screen.width, height: screen.height },
+      deviceScaleFactor: screen.scale ?? 1,
+    });
+    await answerDns(context, { kind: 'address' });
+    await use(context);
+    await context.close();
+  },
+});
+
+/** Page transitions and dialog animations have ended, those inside components' shadow trees too. */
+async function settled(page: Page): Promise<void> {
+  const running = () =>
+    page.evaluate(() => {
+      const roots: ShadowRoot[] = [];
+      const collect = (root: Document | ShadowRoot) => {
+        for (const element of root.querySelectorAll('*')) {
+          if (element.shadowRoot) {
+            roots.push(element.shadowRoot);
+            collect(element.shadowRoot);
+          }
+        }
+      };
+      collect(document);
+      // Ionic's finished overlay animations stay on the element (they fill forwards): count the others.
+      const animations = [document, ...roots].flatMap((root) => root.getAnimations());
+      return animations.filter((animation) => animation.playState !== 'finished').length;
+    });
+  await expect.poll(running).toBe(0);
+}
+
+/** The page on top of the stack. */
+const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/**
+ * What is wrong with the look of `root`, one line per fault: a text outside a box that holds it
+ * (button, chip, field, row, bar, dialog) or cut by a box that clips, two texts overlapping, lines
+ * of one text drawn over each other, or anything scrolling sideways.
+ */
+async function layoutFaults(root: Locator): Promise<string[]> {
+  return root.evaluate((rootElement) => {
+    const faults: string[] = [];
+    // Not the fields: a Material outlined field's label rides its top edge.
+    const boxes = 'ion-button, button, ion-chip, .plan-row, ion-toolbar, .ion-page, [role="dialog"]';
+    const slack = 1;
+    type Rect = { left: number; top: number; right: number; bottom: number };
+    const parentOf = (node: Node): Element | null => {
+      const slot = (node as Element | Text).assignedSlot;
+      if (slot) return slot;
+      const parent = node.parentNode;
+      if (parent instanceof ShadowRoot) return parent.host;
+      return parent instanceof Element ? parent : null;
+    };
+    const inside = (rect: Rect, box: Rect) =>
+      rect.left >= box.left - slack && rect.right <= box.right + slack && rect.top >= box.top - slack && rect.bottom <= box.bottom + slack;
+    const intersection = (a: Rect, b: Rect): Rect | null => {
+      const r = { left: Math.max(a.left, b.left), top: Math.max(a.top, b.top), right: Math.min(a.right, b.right), bottom: Math.min(a.bottom, b.bottom) };
+      return r.right - r.left > slack && r.bottom - r.top > slack ? r : null;
+    };
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    const clips = (value: string) => value === 'hidden' || value === 'clip';
+
+    const texts: Text[] = [];
+    const walk = (node: Node) => {
+      if (node instanceof Text && node.data.trim()) texts.push(node);
+      if (node instanceof Element && node.shadowRoot) walk(node.shadowRoot);
+      // A tree walker sees the real children: Stencil's scoped components hide theirs from childNodes.
+      const walker = document.createTreeWalker(node);
+      for (let child = walker.firstChild(); child; child = walker.nextSibling()) walk(child);
+    };
+    walk(rootElement);
+
+    // Each text's line boxes as drawn, cut to the scrolling areas that show them.
+    const drawn: { text: string; rects: Rect[] }[] = [];
+    for (const text of texts) {
+      const element = parentOf(text);
+      if (!element?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const lines = [...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0);
+      if (!lines.length) continue;
+      const name = JSON.stringify(text.data.trim());
+      // Above a scrolling area, only the part of the text that the area shows counts.
+      let shown: Rect[] = lines.map((rect) => ({ left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom }));
+      for (let box: Element | null = element; box && shown.length; box = box === rootElement ? null : parentOf(box)) {
+        const style = getComputedStyle(box);
+        const frame = box.getBoundingClientRect();
+        if (box.matches(boxes) && !shown.every((line) => inside(line, frame))) faults.push(`${name} outside its ${box.localName}.${box.className}`);
+        const across = { ...frame.toJSON(), top: -Infinity, bottom: Infinity } as Rect;
+        const down = { ...frame.toJSON(), left: -Infinity, right: Infinity } as Rect;
+        const cut = (clips(style.overflowX) && !shown.every((line) => inside(line, across))) || (clips(style.overflowY) && !shown.every((line) => inside(line, down)));
+        if (cut) faults.push(`${name} cut by its ${box.localName}.${box.className}`);
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) {
+          shown = shown.map((rect) => intersection(rect, frame)).filter((rect): rect is Rect => rect !== null);
+        }
+      }
+      const screen = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+      if (!shown.every((rect) => inside(rect, screen))) faults.push(`${name} off the screen`);
+      for (let i = 0; i < lines.length; i++) {
+        for (let j = i + 1; j < lines.length; j++) {
+          if (intersection(lines[i], lines[j])) faults.push(`${name}: its lines overlap`);
+        }
+      }
+      if (shown.length) drawn.push({ text: name, rects: shown });
+    }
+    for (let i = 0; i < drawn.length; i++) {
+      for (let j = i + 1; j < drawn.length; j++) {
+        if (drawn[i].rects.some((a) => drawn[j].rects.some((b) => intersection(a, b)))) faults.push(`${drawn[i].text} overlaps ${drawn[j].text}`);
+      }
+    }
+    for (const element of [rootElement, ...rootElement.querySelectorAll('*')]) {
+      const style = getComputedStyle(element);
+      const sideways = scrolls(style.overflowX) || clips(style.overflowX) || element === document.scrollingElement;
+      if (sideways && element.scrollWidth > element.clientWidth + slack) faults.push(`${element.localName}.${element.className} scrolls sideways`);
+    }
+    if (document.documentElement.scrollWidth > window.innerWidth + slack) faults.push('the document scrolls sideways');
+    return [...new Set(faults)];
+  });
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
+  // The app's CSP refuses injected script tags; evaluating the source runs in the page all the same.
+  await page.evaluate(axe.source);
+  const results = await page.evaluate(() => (window as unknown as { axe: typeof axe }).axe.run(document));
+  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/** Saves a screenshot of what is on top (scripts/screenshots.mjs picks the docs' ones), then checks its look. */
+async function expectReadable(page: Page, screen: Screen, root: Locator, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `e2e/screenshots/layout/${screen.name.replace(/\W+/g, '-')}--${name}.png` });
+  expect(await layoutFaults(root), name).toEqual([]);
+  expect(await axeViolations(page), name).toEqual([]);
+}
+
+/** Whether `target` is what a tap at its centre lands on. */
+function takesTap(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return top !== null && (element === top || element.contains(top));
+  });
+}
+
+/** Scrolls `area` as a user does (the wheel moves only what the user can scroll) until `target` takes a tap. */
+async function expectReachable(page: Page, area: Locator, target: Locator): Promise<void> {
+  const box = await area.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    const bottom = Math.min(rect.bottom, window.innerHeight);
+    return { x: rect.left + rect.width / 2, y: rect.top + Math.min(16, (bottom - rect.top) / 2) };
+  });
+  await page.mouse.move(box.x, box.y);
+  for (let step = 0; step < 20 && !(await takesTap(target)); step++) {
+    await page.mouse.wheel(0, 60);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  expect(await takesTap(target), `${await target.textContent()} takes a tap`).toBe(true);
+}
+
+for (const screen of screens) {
+  test.describe(screen.name, () => {
+    test.use({ display: screen });
+
+    test('every page and the count dialog stay readable, and every chip can be selected', async ({ page }) => {
+      await openHome(page);
+      await expectReadable(page, screen, topPage(page), 'home');
+
+      await startButton(page).click();
+      await expectDepth(page, 2);
+      const area = chips(page);
+      await expect(chip(page, 'Biceps')).toBeVisible();
+      await settled(page);
+      for (const muscle of muscleGroups) {
+        await expectReachable(page, area, chip(page, muscle));
+        await chip(page, muscle).click();
+        await expect(chip(page, muscle)).toHaveAttribute('aria-checked', 'true');
+      }
+      // The chip area scrolls exactly when its chips do not fit; the button stays at the bottom.
+      const fit = await area.evaluate((element) => element.scrollHeight <= element.clientHeight);
+      if (screen.chipsFit) expect(fit).toBe(true);
+      const button = await setCountButton(page).boundingBox();
+      expect(button && button.y + button.height).toBeGreaterThan(screen.height - 40);
+      await area.evaluate((element) => element.scrollTo(0, 0));
+      await expectReadable(page, screen, topPage(page), 'selection');
+
+      await setCountButton(page).click();
+      const dialog = countDialog(page);
+      await dialog.getByRole('button', { name: 'Done' }).click();
+      await expect(dialog.getByText(errorText)).toHaveCount(14);
+      await settled(page);
+      const fields = await dialog.locator('ion-input').evaluateAll((inputs) =>
+        inputs.map((input) => {
+          const box = (element: Element | null | undefined) => {
+            const rect = element?.getBoundingClientRect();
+            return rect ? { top: rect.top, bottom: rect.bottom } : null;
+          };
+          return {
+            label: input.getAttribute('label'),
+            squeezed: input.scrollHeight > input.clientHeight + 1,
+            field: box(input.querySelector('.input-wrapper')),
+            error: box(input.querySelector('.error-text')),
+          };
+        }),
+      );
+      fields.forEach((field, index) => {
+        expect(field.squeezed, `${field.label} keeps its height`).toBe(false);
+        expect(field.error && field.field && field.error.top >= field.field.bottom - 1, `${field.label}'s error under its field`).toBe(true);
+        const next = fields[index + 1];
+        if (next) expect(field.error && next.field && field.error.bottom <= next.field.top + 1, `${field.label}'s error above the next field`).toBe(true);
+      });
+      await expectReadable(page, screen, dialog, 'count-dialog-errors');
+
+      for (const muscle of muscleGroups) await dialog.getByRole('textbox', { name: muscle, exact: true }).fill('1');
+      await dialog.getByRole('button', { name: 'Done' }).click();
+      await expect(planRows(page)).toHaveCount(14);
+      await expect(planTitle(page)).toBeVisible();
+      await expectReadable(page, screen, topPage(page), 'plan');
+    });
+
+    test('the offline dialog stays readable', async ({ page, context }) => {
+      await answerDns(context, { kind: 'rcode', rcode: 'NXDOMAIN' });
+      await openHome(page);
+      await expect(offlineDialog(page).getByRole('button', { name: 'EXIT' })).toBeVisible();
+      await expectReadable(page, screen, offlineDialog(page), 'offline-dialog');
+    });
+  });
+}
