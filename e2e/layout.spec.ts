@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { answerDns, expect, launchProfile, test as base } from './fixtures';
-import { chip, chips, countDialog, expectDepth, offlineDialog, openHome, planRows, planTitle, setCountButton, startButton } from './app';
+import { ad, answerCreative, chip, chips, countDialog, expectDepth, offlineDialog, openHome, planRows, planTitle, setCountButton, startButton } from './app';
 
 interface Screen {
   readonly name: string;
@@ -33,6 +33,8 @@ const screens: Screen[] = [
 ];
 
 const muscleGroups = ['Biceps', 'Chest', 'Quads', 'Traps', 'Triceps', 'Shoulders', 'Lats', 'Hamstrings', 'Glutes', 'Forearms', 'Calves', 'Abdominals', 'Lower Back', 'Traps (mid-back)'];
+const deselected = ['Chest', 'Traps', 'Lats', 'Forearms', 'Lower Back'];
+const kept = muscleGroups.filter((muscle) => !deselected.includes(muscle));
 const errorText = 'Enter a number between 1 and 7';
 
 const test = base.extend<{ display: Screen }>({
@@ -195,8 +197,9 @@ async function expectReachable(page: Page, area: Locator, target: Locator): Prom
     return { x: rect.left + rect.width / 2, y: rect.top + Math.min(16, (bottom - rect.top) / 2) };
   });
   await page.mouse.move(box.x, box.y);
+  const above = await target.evaluate((element, top) => element.getBoundingClientRect().top < top, box.y);
   for (let step = 0; step < 20 && !(await takesTap(target)); step++) {
-    await page.mouse.wheel(0, 60);
+    await page.mouse.wheel(0, above ? -60 : 60);
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
   expect(await takesTap(target), `${await target.textContent()} takes a tap`).toBe(true);
@@ -226,12 +229,20 @@ for (const screen of screens) {
       const button = await setCountButton(page).boundingBox();
       expect(button && button.y + button.height).toBeGreaterThan(screen.height - 40);
       await area.evaluate((element) => element.scrollTo(0, 0));
+      expect(await layoutFaults(topPage(page)), 'all chips selected').toEqual([]);
+      // Nine groups left: more fields than the count dialog can show at once on a phone.
+      for (const muscle of deselected) {
+        await expectReachable(page, area, chip(page, muscle));
+        await chip(page, muscle).click();
+        await expect(chip(page, muscle)).toHaveAttribute('aria-checked', 'false');
+      }
+      await area.evaluate((element) => element.scrollTo(0, 0));
       await expectReadable(page, screen, topPage(page), 'selection');
 
       await setCountButton(page).click();
       const dialog = countDialog(page);
       await dialog.getByRole('button', { name: 'Done' }).click();
-      await expect(dialog.getByText(errorText)).toHaveCount(14);
+      await expect(dialog.getByText(errorText)).toHaveCount(kept.length);
       await settled(page);
       const fields = await dialog.locator('ion-input').evaluateAll((inputs) =>
         inputs.map((input) => {
@@ -255,11 +266,24 @@ for (const screen of screens) {
       });
       await expectReadable(page, screen, dialog, 'count-dialog-errors');
 
-      for (const muscle of muscleGroups) await dialog.getByRole('textbox', { name: muscle, exact: true }).fill('1');
+      for (const muscle of kept) await dialog.getByRole('textbox', { name: muscle, exact: true }).fill('1');
       await dialog.getByRole('button', { name: 'Done' }).click();
-      await expect(planRows(page)).toHaveCount(14);
+      await expect(planRows(page)).toHaveCount(kept.length);
       await expect(planTitle(page)).toBeVisible();
       await expectReadable(page, screen, topPage(page), 'plan');
+    });
+
+    test('the ad at "Start" stays readable', async ({ page }) => {
+      await answerCreative(page, ['serve']);
+      await page.goto('/');
+      // The slot fills as soon as the page has the creative's bytes; a task later the load has landed.
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/assets/ads/test-interstitial.svg'))))
+        .toBe(true);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+      await startButton(page).click();
+      await expect(ad(page)).toBeVisible();
+      await expectReadable(page, screen, ad(page), 'ad');
     });
 
     test('the offline dialog stays readable', async ({ page, context }) => {
@@ -270,3 +294,59 @@ for (const screen of screens) {
     });
   });
 }
+
+type Rgba = [number, number, number, number];
+
+/** "rgb(…)" and "rgba(…)" colours in a computed CSS value, in order. */
+function colours(value: string): Rgba[] {
+  return [...value.matchAll(/rgba?\(([^)]+)\)/g)].map((match) => {
+    const [r, g, b, a = 1] = match[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+    return [r, g, b, a];
+  });
+}
+
+/** `top` drawn over the opaque `bottom`. */
+function over(top: Rgba, bottom: Rgba): Rgba {
+  const mix = (i: number) => top[i] * top[3] + bottom[i] * (1 - top[3]);
+  return [mix(0), mix(1), mix(2), 1];
+}
+
+/** WCAG contrast ratio of two opaque colours. */
+function contrast(a: Rgba, b: Rgba): number {
+  const luminance = ([r, g, b]: Rgba) => {
+    const channel = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+test('a selected chip stands out from an unselected one, its text and check mark in contrast', async ({ page }) => {
+  await openHome(page);
+  await startButton(page).click();
+  await chip(page, 'Chest').click();
+  await expect(chip(page, 'Chest')).toHaveAttribute('aria-checked', 'true');
+  await settled(page);
+  const look = (muscle: string) =>
+    chip(page, muscle).evaluate((element) => {
+      const style = getComputedStyle(element);
+      const icon = element.querySelector('ion-icon');
+      return { background: style.backgroundColor, color: style.color, checkMark: icon?.checkVisibility() ? getComputedStyle(icon).color : null };
+    });
+  const selected = await look('Chest');
+  const unselected = await look('Biceps');
+  // The backdrop is a gradient: judge against each of its colours.
+  const backdrop = colours(await topPage(page).evaluate((element) => getComputedStyle(element).backgroundImage));
+  expect(backdrop.length).toBeGreaterThan(1);
+  expect(unselected.checkMark).toBeNull();
+  expect(selected.checkMark).not.toBeNull();
+  for (const ground of backdrop) {
+    const selectedFill = over(colours(selected.background)[0], ground);
+    const unselectedFill = over(colours(unselected.background)[0], ground);
+    expect(contrast(selectedFill, unselectedFill), 'selected against unselected fill').toBeGreaterThanOrEqual(3);
+    expect(contrast(over(colours(selected.color)[0], selectedFill), selectedFill), 'selected text').toBeGreaterThanOrEqual(4.5);
+    expect(contrast(over(colours(selected.checkMark ?? '')[0], selectedFill), selectedFill), 'check mark').toBeGreaterThanOrEqual(3);
+    expect(contrast(over(colours(unselected.color)[0], unselectedFill), unselectedFill), 'unselected text').toBeGreaterThanOrEqual(4.5);
+  }
+  await page.screenshot({ path: 'e2e/screenshots/layout/selected-chip.png', clip: (await chips(page).boundingBox()) ?? undefined });
+});

@@ -23,8 +23,6 @@ function ChipView({ chip }: { chip: MuscleChip }) {
       // A text, not a boolean: Ionic's wrapper updates only text-valued attributes on redraws.
       aria-checked={chip.selected ? 'true' : 'false'}
       tabIndex={0}
-      color="primary"
-      outline={!chip.selected}
       onClick={chip.onTap}
       onKeyDown={onKeyDown}
     >
