@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defaultDnsOverHttpsUrl } from './src/settingsDefaults';
+import { defaultDnsOverHttpsUrl } from './src/app/settingsDefaults';
 
 const themeColor = '#2196f3';
 /** The splash backdrop's top colour (index.html), so the installed app's launch screen matches it. */
@@ -110,7 +110,9 @@ export default defineConfig(({ mode }) => {
       VitePWA({
         // Registered by deliveryPlugin's deferred script, so start-up never waits for it.
         injectRegister: false,
-        registerType: 'autoUpdate',
+        // A new version waits until every page of the old one has closed: it is used from the next
+        // launch, never swapped in under a running page.
+        registerType: 'prompt',
         strategies: 'generateSW',
         manifestFilename: 'manifest.webmanifest',
         manifest: {
@@ -139,6 +141,9 @@ export default defineConfig(({ mode }) => {
           // sqlite3.wasm is close to 1 MB; leave room for it to grow.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
+          // The first version takes over the pages already open, so a first visit that goes offline
+          // still gets the chunks it loads later (page transitions, dialogs) from the cache.
+          clientsClaim: true,
           cleanupOutdatedCaches: true,
           // No runtime caching: the connectivity check's DNS-over-HTTPS requests must always reach the network.
           runtimeCaching: [],

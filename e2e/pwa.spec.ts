@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { answerDns, expect, resolverUrlPattern, test } from './fixtures';
+import { ad, chip, chips, countDialog, expectDepth, pageErrors, planRows, setCountButton, startButton } from './app';
 // @ts-expect-error plain JS helper shared with the benchmarks
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
@@ -149,6 +150,31 @@ test.describe('offline start', () => {
     expect(cachedUrls.some((url) => url.includes('/assets/') && url.endsWith('.wasm'))).toBe(true);
     const appOrigin = new URL(test.info().project.use.baseURL ?? '').origin;
     expect(cachedUrls.filter((url) => new URL(url).origin !== appOrigin)).toEqual([]);
+  });
+
+  test('offline during the first visit, once the worker is installed, the road still works', async () => {
+    const page = await firstVisit();
+    const errors = pageErrors(page);
+    // The worker that installed during this visit serves this very page from now on.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+
+    // An ad the page already holds may show at "Start" and at "Done"; it is closed and the road goes on.
+    const closeAdIfShown = async () => {
+      if (await ad(page).isVisible()) await page.getByRole('button', { name: 'Close ad' }).click();
+      await expect(ad(page)).toBeHidden();
+    };
+    await startButton(page).click();
+    await expect(chips(page)).toBeVisible();
+    await closeAdIfShown();
+    await chip(page, 'Chest').click();
+    await setCountButton(page).click();
+    await countDialog(page).getByRole('textbox', { name: 'Chest', exact: true }).fill('3');
+    await countDialog(page).getByRole('button', { name: 'Done' }).click();
+    await expect(planRows(page)).toHaveCount(3);
+    await closeAdIfShown();
+    await expectDepth(page, 3);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -119,13 +119,26 @@ describe('DatabaseHelper open', () => {
     expect(DatabaseHelper._database).toBeUndefined();
   });
 
-  it('two calls one after the other open once and give the same handle', async () => {
-    const db = new FakeDatabase(1);
-    const { helper, opened } = helperWith(db);
-    const first = await helper.database;
-    const second = await helper.database;
-    expect(second).toBe(first);
+  it.each([
+    ['one after the other', async (helper: DatabaseHelper) => [await helper.database, await helper.database]],
+    ['both before the first open completes', (helper: DatabaseHelper) => Promise.all([helper.database, helper.database])],
+  ])('two calls %s open once and give the same handle', async (_case, twoCalls) => {
+    const db = new FakeDatabase(0);
+    const { helper, opened } = helperWith(db, new FakeDatabase(0));
+    const [first, second] = await twoCalls(helper);
+    expect(first).toBe(db);
+    expect(second).toBe(db);
     expect(opened).toHaveLength(1);
+    expect(db.calls).toEqual(createSteps);
+  });
+
+  it('two calls made while an open fails share its failure; the next call opens again', async () => {
+    const good = new FakeDatabase(1);
+    const { helper, opened } = helperWith(new FakeDatabase(0, 'BEGIN EXCLUSIVE'), good);
+    const results = await Promise.allSettled([helper.database, helper.database]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(await helper.database).toBe(good);
+    expect(opened).toHaveLength(2);
   });
 });
 

@@ -43,15 +43,23 @@ export class DatabaseHelper {
   /** The open connection, shared by the whole page; empty until an open has succeeded. */
   static _database: SqliteDatabase | undefined;
 
+  /** The open in progress, shared by every call made before it completes: one file, one connection. */
+  private static _opening: Promise<SqliteDatabase> | undefined;
+
   constructor(private readonly _platform: StorePlatform) {}
 
   get database(): Promise<SqliteDatabase> {
     const open = DatabaseHelper._database;
     if (open) return Promise.resolve(open);
-    return this._initDatabase().then((db) => {
-      DatabaseHelper._database = db;
-      return db;
-    });
+    DatabaseHelper._opening ??= this._initDatabase()
+      .then((db) => {
+        DatabaseHelper._database = db;
+        return db;
+      })
+      .finally(() => {
+        DatabaseHelper._opening = undefined;
+      });
+    return DatabaseHelper._opening;
   }
 
   private async _initDatabase(): Promise<SqliteDatabase> {

@@ -2,9 +2,9 @@
 import { useId } from 'react';
 import { IonButton, IonButtons, IonIcon, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { PageProps } from './routes';
+import type { PageProps } from './app/routes';
 import { useHolder } from './toolkit/useHolder';
-import { useServices } from './toolkit/servicesContext';
+import { useServices } from './app/servicesContext';
 import { _FitnessPlanScreenState } from './fitnessplanscreenState';
 import './fitnessplanscreen.css';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Exercise, parseCatalog, exercisesText } from './exercises';
-import { _FitnessPlanScreenState, _shuffle } from './fitnessplanscreenState';
+import { _FitnessPlanScreenState } from './fitnessplanscreenState';
+import { _shuffle } from './shuffle';
 import { cryptoRandom, type RandomSource } from './platform/random';
 
 const catalog = parseCatalog(exercisesText, () => {});

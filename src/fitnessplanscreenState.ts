@@ -1,19 +1,9 @@
 /** State holder of the workout plan page: draws the plan once, before the page's first draw. */
 import type { Exercise } from './exercises';
-import type { RandomSource } from './platform/random';
-import type { PageProps } from './routes';
-import type { Services } from './services';
+import type { PageProps } from './app/routes';
+import type { Services } from './app/services';
 import { State } from './toolkit/state';
-
-/** Shuffles `list` in place, uniformly (Fisher–Yates, from the end). */
-export function _shuffle<T>(list: T[], random: RandomSource): void {
-  for (let k = list.length; k >= 2; k--) {
-    const p = random.nextInt(k);
-    const last = list[k - 1];
-    list[k - 1] = list[p];
-    list[p] = last;
-  }
-}
+import { _shuffle } from './shuffle';
 
 export class _FitnessPlanScreenState extends State {
   readonly _workoutPlan: Exercise[] = [];

@@ -3,11 +3,11 @@ import { _HomePageState } from './homePageState';
 import { Exercise } from './exercises';
 import type { InterstitialAd, InterstitialAdLoadCallback, InterstitialAdSdk } from './platform/ads/sdk';
 import { SocketException, type HostLookup, type InternetAddress } from './platform/hostLookup';
-import type { DialogRoute, PageRoute } from './routes';
-import type { Services } from './services';
-import type { DialogOptions, Navigator } from './toolkit/navigator';
+import type { DialogRoute, PageRoute } from './app/routes';
+import type { AppNavigator, Services } from './app/services';
+import type { DialogOptions } from './toolkit/navigator';
 
-class FakeNavigator implements Navigator {
+class FakeNavigator implements AppNavigator {
   readonly pushed: PageRoute[] = [];
   readonly dialogs: { route: DialogRoute; options: DialogOptions }[] = [];
   constructor(private readonly events: string[]) {}
@@ -62,12 +62,13 @@ function makeHome(lookup: HostLookup['lookup']) {
     },
     appExit: { exitApp },
     random: { nextInt: () => 0 },
+    settings: { interstitialAdUnitId: 'unit-1', connectivityCheckHost: 'example.org' },
     log: (line) => lines.push(line),
     reportError: (error) => reported.push(error),
   };
   const catalog = [new Exercise('Chest', 'Push Up', 'Body Only', 'Beginner')];
   const parse = vi.fn(() => [...catalog]);
-  const state = new _HomePageState(services, { interstitialAdUnitId: 'unit-1', connectivityCheckHost: 'example.org' }, parse);
+  const state = new _HomePageState(services, parse);
   return { state, events, navigator, adSdk, lines, reported, exitApp, parse };
 }
 

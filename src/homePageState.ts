@@ -6,15 +6,9 @@ import type { Exercise } from './exercises';
 import { parseExercises } from './exercises';
 import { InterstitialAdSlot } from './interstitial_ad';
 import { SocketException, type InternetAddress } from './platform/hostLookup';
-import { dialogRoute, pageRoute } from './routes';
-import type { Services } from './services';
-import { settings } from './settings';
+import { dialogRoute, pageRoute } from './app/routes';
+import type { Services } from './app/services';
 import { State } from './toolkit/state';
-
-export interface HomePageSettings {
-  readonly interstitialAdUnitId: string;
-  readonly connectivityCheckHost: string;
-}
 
 export class _HomePageState extends State {
   /** Made by this holder's own parse; every selection page gets this very list. */
@@ -23,12 +17,11 @@ export class _HomePageState extends State {
 
   constructor(
     private readonly services: Services,
-    private readonly config: HomePageSettings = settings,
     parse: () => Exercise[] = parseExercises,
   ) {
     super();
     this._exercises = parse();
-    this._interstitialAd = new InterstitialAdSlot(services.adSdk, config.interstitialAdUnitId);
+    this._interstitialAd = new InterstitialAdSlot(services.adSdk, services.settings.interstitialAdUnitId);
   }
 
   override initState(): void {
@@ -42,7 +35,7 @@ export class _HomePageState extends State {
   async _checkInternetConnection(): Promise<void> {
     let addresses: InternetAddress[];
     try {
-      addresses = await this.services.hostLookup.lookup(this.config.connectivityCheckHost);
+      addresses = await this.services.hostLookup.lookup(this.services.settings.connectivityCheckHost);
     } catch (error) {
       if (error instanceof SocketException) {
         this._showDialog();

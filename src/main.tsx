@@ -1,6 +1,6 @@
 import { DatabaseHelper } from './database_helper';
 import { parseExercises } from './exercises';
-import { reportUnhandled } from './unhandled';
+import { reportUnhandled } from './app/unhandled';
 
 export { parseExercises };
 
@@ -13,7 +13,7 @@ export { parseExercises };
  * chunk (React, Ionic, the screens) downloads and compiles meanwhile.
  */
 export async function main(): Promise<void> {
-  const shell = await import('./shell');
+  const shell = await import('./app/shell');
   shell.initToolkit();
   const helper = DatabaseHelper.instance;
   const exercises = parseExercises();

@@ -2,10 +2,10 @@
 import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
-import type { DialogProps, PageProps } from './routes';
+import type { DialogProps, PageProps } from './app/routes';
 import { PageButton } from './toolkit/PageButton';
 import { useHolder } from './toolkit/useHolder';
-import { useServices } from './toolkit/servicesContext';
+import { useServices } from './app/servicesContext';
 import { _ExerciseCountDialogState, _MuscleGroupSelectionScreenState, type MuscleChip } from './musclegroupselectionState';
 import './musclegroupselection.css';
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AdRequest, FullScreenContentCallback, InterstitialAd, InterstitialAdLoadCallback, InterstitialAdSdk } from './platform/ads/sdk';
 import { parseExercises } from './exercises';
-import { muscleGroups, parseWholeNumber, _ExerciseCountDialogState, _MuscleGroupSelectionScreenState } from './musclegroupselectionState';
-import type { DialogRoute, PageRoute } from './routes';
-import type { DialogOptions, Navigator } from './toolkit/navigator';
+import { muscleGroups, _ExerciseCountDialogState, _MuscleGroupSelectionScreenState } from './musclegroupselectionState';
+import { parseWholeNumber } from './wholeNumber';
+import type { DialogRoute, PageRoute } from './app/routes';
+import type { AppNavigator } from './app/services';
+import type { DialogOptions } from './toolkit/navigator';
 
 type NavEvent =
   | { kind: 'push'; route: PageRoute }
@@ -11,7 +13,7 @@ type NavEvent =
   | { kind: 'pop' }
   | { kind: 'maybePop' };
 
-class FakeNavigator implements Navigator {
+class FakeNavigator implements AppNavigator {
   readonly events: NavEvent[] = [];
   depth = 2;
   push(route: PageRoute): void {
@@ -59,6 +61,8 @@ class FakeAdSdk implements InterstitialAdSdk {
     callback.onAdLoaded({ id: `ad${++this.next}`, adUnitId: 'unit' });
   }
 }
+
+const settings = { interstitialAdUnitId: 'unit', connectivityCheckHost: 'example.org' };
 
 describe('_MuscleGroupSelectionScreenState', () => {
   const exercises = parseExercisesQuietly();
@@ -134,7 +138,7 @@ function parseExercisesQuietly() {
 }
 
 describe('parseWholeNumber and _validateInput', () => {
-  const state = new _ExerciseCountDialogState({ selectedMuscles: [], onSubmit: () => {} }, { adSdk: new FakeAdSdk() }, 'unit');
+  const state = new _ExerciseCountDialogState({ selectedMuscles: [], onSubmit: () => {} }, { adSdk: new FakeAdSdk(), settings });
 
   it.each<[string, bigint | null]>([
     ['3', 3n],
@@ -202,8 +206,7 @@ describe('_ExerciseCountDialogState', () => {
           handedOver.push(counts);
         },
       },
-      { adSdk },
-      'unit',
+      { adSdk, settings },
     );
     let redraws = 0;
     state.subscribe(() => redraws++);

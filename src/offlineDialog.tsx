@@ -1,6 +1,6 @@
 /** The inside of the offline dialog; the navigator's modal gives it its frame and barrier. */
 import { IonButton } from '@ionic/react';
-import type { DialogProps } from './routes';
+import type { DialogProps } from './app/routes';
 import './offlineDialog.css';
 
 export const offlineDialogTitle = 'No Internet Connection';

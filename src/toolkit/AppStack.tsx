@@ -4,18 +4,16 @@
  * are kept in step here.
  */
 import { IonApp, IonModal, IonNav } from '@ionic/react';
-import { Capacitor } from '@capacitor/core';
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import type { DialogRoute, PageRoute } from '../routes';
 import { browserHistory, HistorySync, type HistoryPort } from './historySync';
 import { StackNavigator, type PageEntry, type PageHost } from './stackNavigator';
 
 /** Ionic's nav, reached once React has drawn it; operations asked for before that wait. */
-class IonNavHost implements PageHost {
+class IonNavHost<P> implements PageHost<P> {
   private nav: HTMLIonNavElement | null = null;
   private waiting: Array<(nav: HTMLIonNavElement) => void> = [];
 
-  constructor(private readonly render: (route: PageRoute) => ReactElement) {}
+  constructor(private readonly render: (route: P) => ReactElement) {}
 
   attach(nav: HTMLIonNavElement | null): void {
     this.nav = nav;
@@ -31,7 +29,7 @@ class IonNavHost implements PageHost {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  async push(entry: PageEntry): Promise<void> {
+  async push(entry: PageEntry<P>): Promise<void> {
     const nav = await this.ready();
     // ion-nav calls the component as a plain function: hand it one that returns the element.
     await nav.push(() => this.render(entry.route));
@@ -51,40 +49,47 @@ interface BackButtonEvent extends Event {
 /** Below Ionic's overlays (100) and menus (99): an open dismissible dialog closes itself first. */
 const stackBackPriority = 50;
 
-export interface AppStackModel {
-  readonly navigator: StackNavigator;
-  readonly renderPage: (route: PageRoute) => ReactElement;
-  readonly renderDialog: (route: DialogRoute) => ReactElement;
+/**
+ * The system's own back action in the native apps (the hardware back button), and leaving the app
+ * at the bottom page. Without it (in a browser), the browser's Back moves through the history.
+ */
+export interface HardwareBack {
+  leaveApp(): void;
+  /** Hands the back button to Ionic's `ionBackButton`; returns the routine that gives it back. */
+  listen(): () => void;
+}
+
+export interface AppStackModel<P, D> {
+  readonly navigator: StackNavigator<P, D>;
+  readonly renderPage: (route: P) => ReactElement;
+  readonly renderDialog: (route: D) => ReactElement;
   /** The dialog's accessible name (its title). */
-  readonly dialogLabel: (route: DialogRoute) => string;
+  readonly dialogLabel: (route: D) => string;
   /** Starts the history bookkeeping and the system back button; returns the routine that stops them. */
   start(): () => void;
   attachNav(nav: HTMLIonNavElement | null): void;
 }
 
-export interface AppStackOptions {
-  readonly home: PageRoute;
-  readonly renderPage: (route: PageRoute) => ReactElement;
-  readonly renderDialog: (route: DialogRoute) => ReactElement;
-  readonly dialogLabel: (route: DialogRoute) => string;
+export interface AppStackOptions<P, D> {
+  readonly home: P;
+  readonly renderPage: (route: P) => ReactElement;
+  readonly renderDialog: (route: D) => ReactElement;
+  readonly dialogLabel: (route: D) => string;
+  readonly hardwareBack: HardwareBack | null;
   readonly history?: HistoryPort;
 }
 
 /** The app's navigator with everything it drives. Made once per run. */
-export function createAppStack(options: AppStackOptions): AppStackModel {
+export function createAppStack<P, D>(options: AppStackOptions<P, D>): AppStackModel<P, D> {
   const host = new IonNavHost(options.renderPage);
   const historyPort = options.history ?? browserHistory();
-  const native = Capacitor.isNativePlatform();
+  const { hardwareBack } = options;
   let sync: HistorySync | null = null;
-  const navigator = new StackNavigator(options.home, host, {
+  const navigator = new StackNavigator<P, D>(options.home, host, {
     depthChanged: (depth) => sync?.setDepth(depth),
     leaveApp: () => {
-      if (native) {
-        // Android's convention for Back on the first screen: the app goes to the background.
-        void import('@capacitor/app').then(({ App }) => (Capacitor.getPlatform() === 'android' ? App.minimizeApp() : App.exitApp()));
-      } else {
-        historyPort.go(-1);
-      }
+      if (hardwareBack) hardwareBack.leaveApp();
+      else historyPort.go(-1);
     },
   });
   sync = new HistorySync(historyPort, (entries) => navigator.popEntries(entries));
@@ -92,11 +97,8 @@ export function createAppStack(options: AppStackOptions): AppStackModel {
   const start = () => {
     sync.start();
     sync.setDepth(navigator.depth);
-    if (!native) return () => sync.stop();
-    // With a listener of ours, Capacitor stops sending Back to the web view's history and raises
-    // Ionic's ionBackButton instead, where the stack's back action takes its turn below overlays.
-    // The plugin is loaded only here, in the native shells.
-    const listener = import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => {}));
+    if (!hardwareBack) return () => sync.stop();
+    const release = hardwareBack.listen();
     const onBack = (event: Event) => {
       (event as BackButtonEvent).detail.register(stackBackPriority, () => navigator.maybePop());
     };
@@ -104,7 +106,7 @@ export function createAppStack(options: AppStackOptions): AppStackModel {
     return () => {
       sync.stop();
       document.removeEventListener('ionBackButton', onBack);
-      void listener.then((handle) => handle.remove());
+      release();
     };
   };
 
@@ -119,7 +121,7 @@ export function createAppStack(options: AppStackOptions): AppStackModel {
 }
 
 /** The app root with the drawn stack. It carries the depth as `data-stack-depth` for tests and tools. */
-export function AppStack({ model }: { model: AppStackModel }) {
+export function AppStack<P, D>({ model }: { model: AppStackModel<P, D> }) {
   const { navigator } = model;
   const subscribe = useCallback((listener: () => void) => navigator.subscribe(listener), [navigator]);
   const depth = useSyncExternalStore(subscribe, () => navigator.depth);

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { HistorySync, type HistoryPort } from './historySync';
 import { StackNavigator, type PageHost } from './stackNavigator';
-import { dialogRoute, pageRoute, type PageRoute } from '../routes';
+
+/** The toolkit draws whatever routes the app defines: here, a name and props. */
+interface Route {
+  readonly name: string;
+  readonly props: unknown;
+}
+const route = (name: string, props: unknown = {}): Route => ({ name, props });
 
 /** A session history like the browser's: pushState drops forward entries; go() lands later, with a popstate. */
 class FakeHistory implements HistoryPort {
@@ -52,9 +58,9 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-class FakePages implements PageHost {
+class FakePages implements PageHost<Route> {
   shown: string[] = ['HomePage'];
-  async push(entry: { route: PageRoute }): Promise<void> {
+  async push(entry: { route: Route }): Promise<void> {
     this.shown.push(entry.route.name);
   }
   async pop(): Promise<void> {
@@ -62,16 +68,16 @@ class FakePages implements PageHost {
   }
 }
 
-const selection = pageRoute('MuscleGroupSelectionScreen', { exercises: [] });
-const plan = pageRoute('FitnessPlanScreen', { exerciseCounts: new Map([['Chest', 2]]), exercises: [] });
-const countDialog = dialogRoute('ExerciseCountDialog', { selectedMuscles: ['Chest'], onSubmit: () => {} });
+const selection = route('MuscleGroupSelectionScreen', { exercises: [] });
+const plan = route('FitnessPlanScreen', { exerciseCounts: new Map([['Chest', 2]]), exercises: [] });
+const countDialog = route('ExerciseCountDialog', { selectedMuscles: ['Chest'], onSubmit: () => {} });
 
 function makeApp(history = new FakeHistory()) {
   const pages = new FakePages();
   const microtasks: (() => void)[] = [];
   let sync: HistorySync | null = null;
   let left = 0;
-  const navigator = new StackNavigator(pageRoute('HomePage', {}), pages, {
+  const navigator = new StackNavigator<Route, Route>(route('HomePage'), pages, {
     depthChanged: (depth) => sync?.setDepth(depth),
     leaveApp: () => left++,
   });
@@ -227,14 +233,14 @@ describe('StackNavigator', () => {
   it('ignores a second push while the first page is still sliding in', async () => {
     let finish: () => void = () => {};
     const pushes: string[] = [];
-    const pages: PageHost = {
+    const pages: PageHost<Route> = {
       push: (entry) => {
         pushes.push(entry.route.name);
         return new Promise<void>((resolve) => (finish = resolve));
       },
       pop: async () => {},
     };
-    const navigator = new StackNavigator(pageRoute('HomePage', {}), pages, { depthChanged: () => {}, leaveApp: () => {} });
+    const navigator = new StackNavigator<Route, Route>(route('HomePage'), pages, { depthChanged: () => {}, leaveApp: () => {} });
     navigator.push(selection);
     navigator.push(selection);
     expect(navigator.depth).toBe(2);
@@ -273,9 +279,9 @@ describe('StackNavigator', () => {
     pages.push = async (entry) => {
       seen.push(entry.route.props);
     };
-    const route = pageRoute('MuscleGroupSelectionScreen', { exercises });
-    navigator.push(route);
-    expect(seen[0]).toBe(route.props);
-    expect(navigator.stack[1].route.props).toBe(route.props);
+    const pushed = route('MuscleGroupSelectionScreen', { exercises });
+    navigator.push(pushed);
+    expect(seen[0]).toBe(pushed.props);
+    expect(navigator.stack[1].route.props).toBe(pushed.props);
   });
 });

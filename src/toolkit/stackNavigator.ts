@@ -2,30 +2,30 @@
  * The app's one page stack. Pages and dialogs stand on it in the order they were opened; the
  * drawing is left to a page host (Ionic's nav) and to the dialog list the shell renders.
  */
-import type { DialogRoute, PageRoute } from '../routes';
+import { Listeners } from './listeners';
 import type { DialogOptions, Navigator } from './navigator';
 
-export interface PageEntry {
+export interface PageEntry<P> {
   readonly kind: 'page';
   readonly id: number;
-  readonly route: PageRoute;
+  readonly route: P;
 }
 
-export interface DialogEntry {
+export interface DialogEntry<D> {
   readonly kind: 'dialog';
   readonly id: number;
-  readonly route: DialogRoute;
+  readonly route: D;
   readonly options: DialogOptions;
   /** False once the dialog has left the stack and is animating out. */
   readonly open: boolean;
 }
 
-export type StackEntry = PageEntry | DialogEntry;
+export type StackEntry<P, D> = PageEntry<P> | DialogEntry<D>;
 
 /** Draws the pages above the home page, with the platform's page transition. */
-export interface PageHost {
+export interface PageHost<P> {
   /** Resolves once the transition has finished. */
-  push(entry: PageEntry): Promise<void>;
+  push(entry: PageEntry<P>): Promise<void>;
   pop(): Promise<void>;
 }
 
@@ -36,18 +36,18 @@ export interface StackObserver {
   leaveApp(): void;
 }
 
-export class StackNavigator implements Navigator {
-  private readonly homeEntry: PageEntry;
-  private readonly entries: StackEntry[];
+export class StackNavigator<P, D> implements Navigator<P, D> {
+  private readonly homeEntry: PageEntry<P>;
+  private readonly entries: StackEntry<P, D>[];
   /** Dialogs to draw: those on the stack and those still animating out. */
-  private shownDialogs: DialogEntry[] = [];
+  private shownDialogs: DialogEntry<D>[] = [];
   private nextId = 1;
   private pushInProgress = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
-    home: PageRoute,
-    private readonly pages: PageHost,
+    home: P,
+    private readonly pages: PageHost<P>,
     private readonly observer: StackObserver,
   ) {
     this.homeEntry = { kind: 'page', id: 0, route: home };
@@ -58,30 +58,29 @@ export class StackNavigator implements Navigator {
     return this.entries.length;
   }
 
-  get home(): PageEntry {
+  get home(): PageEntry<P> {
     return this.homeEntry;
   }
 
   /** The dialogs the shell draws, bottom first. */
-  get dialogs(): readonly DialogEntry[] {
+  get dialogs(): readonly DialogEntry<D>[] {
     return this.shownDialogs;
   }
 
   /** The stack from the bottom, for tests and diagnostics. */
-  get stack(): readonly StackEntry[] {
+  get stack(): readonly StackEntry<P, D>[] {
     return this.entries;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
-  push(route: PageRoute): void {
+  push(route: P): void {
     // A second push while the first page is still sliding in comes from a double tap on the
     // button that pushed it: one tap, one page.
     if (this.pushInProgress) return;
-    const entry: PageEntry = { kind: 'page', id: this.nextId++, route };
+    const entry: PageEntry<P> = { kind: 'page', id: this.nextId++, route };
     this.entries.push(entry);
     this.pushInProgress = true;
     void this.pages.push(entry).finally(() => {
@@ -90,8 +89,8 @@ export class StackNavigator implements Navigator {
     this.changed();
   }
 
-  showDialog(route: DialogRoute, options: DialogOptions): void {
-    const entry: DialogEntry = { kind: 'dialog', id: this.nextId++, route, options, open: true };
+  showDialog(route: D, options: DialogOptions): void {
+    const entry: DialogEntry<D> = { kind: 'dialog', id: this.nextId++, route, options, open: true };
     this.entries.push(entry);
     this.shownDialogs = [...this.shownDialogs, entry];
     this.changed();
@@ -143,7 +142,7 @@ export class StackNavigator implements Navigator {
     this.notify();
   }
 
-  private closeDialog(entry: DialogEntry): void {
+  private closeDialog(entry: DialogEntry<D>): void {
     this.shownDialogs = this.shownDialogs.map((shown) => (shown.id === entry.id ? { ...shown, open: false } : shown));
   }
 
@@ -153,6 +152,6 @@ export class StackNavigator implements Navigator {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

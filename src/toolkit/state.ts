@@ -3,8 +3,10 @@
  * draw), `setState` to ask for a redraw, `dispose` when it leaves the stack. The React view
  * subscribes to redraw requests; the holder itself never touches React.
  */
+import { Listeners } from './listeners';
+
 export abstract class State {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private disposed = false;
 
   /** Called once, before the first draw. */
@@ -14,7 +16,7 @@ export abstract class State {
   setState(change?: () => void): void {
     change?.();
     if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** Called once, when the page or dialog leaves the stack. */
@@ -29,7 +31,11 @@ export abstract class State {
 
   /** For the view: redraw requests. Returns the unsubscribe routine. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
+  }
+
+  /** For the view: changes with every redraw request. */
+  get version(): number {
+    return this.listeners.version;
   }
 }

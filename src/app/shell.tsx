@@ -1,27 +1,25 @@
 /**
- * The app shell and the home page. Loaded by start-up as a chunk of its own, while the SQLite
+ * The app shell. Loaded by start-up as a chunk of its own, while the SQLite
  * worker is already starting, so neither waits for the other.
  */
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { useEffect, type ComponentType, type ReactElement } from 'react';
+import { StrictMode, useEffect, type ComponentType, type ReactElement } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './theme.css';
-import './homePage.css';
-import { _HomePageState } from './homePageState';
-import { ExerciseCountDialog, exerciseCountDialogTitle, MuscleGroupSelectionScreen } from './musclegroupselection';
-import { FitnessPlanScreen } from './fitnessplanscreen';
-import { OfflineDialog, offlineDialogTitle } from './offlineDialog';
-import { createPlatformServices } from './platform';
+import '../theme.css';
+import { HomePage } from '../homePage';
+import { ExerciseCountDialog, exerciseCountDialogTitle, MuscleGroupSelectionScreen } from '../musclegroupselection';
+import { FitnessPlanScreen } from '../fitnessplanscreen';
+import { OfflineDialog, offlineDialogTitle } from '../offlineDialog';
+import { createPlatformServices, platformName, systemBack } from '../platform';
 import { pageRoute, type DialogProps, type DialogRoute, type PageProps, type PageRoute } from './routes';
 import type { Services } from './services';
-import { AppStack, createAppStack, type AppStackModel } from './toolkit/AppStack';
-import { PageButton } from './toolkit/PageButton';
-import { ServicesContext, useServices } from './toolkit/servicesContext';
-import { useHolder } from './toolkit/useHolder';
+import { settings } from './settings';
+import { AppStack, createAppStack, type AppStackModel } from '../toolkit/AppStack';
+import { ServicesContext } from './servicesContext';
 import { reportUnhandled } from './unhandled';
 
 /** Connects the toolkit to the platform: Material look on every platform. */
@@ -29,28 +27,12 @@ export function initToolkit(): void {
   setupIonicReact({ mode: 'md' });
 }
 
-/** Makes the shell the root of the user interface. */
+/** Makes the shell the root of the user interface. StrictMode checks only development builds. */
 export function showRoot(container: HTMLElement): void {
-  createRoot(container).render(<FitnessApp />);
-}
-
-/** The home page: the logo over the backdrop, and "Start". */
-export function HomePage(_props: PageProps['HomePage']) {
-  const services = useServices();
-  const state = useHolder(() => new _HomePageState(services));
-  // The splash draws this very page; it goes once the page is really there.
-  useEffect(() => {
-    document.getElementById('splash')?.remove();
-  }, []);
-  return (
-    <>
-      <main className="home-page app-backdrop">
-        <h1 className="home-logo">
-          <img src="assets/images/zentavio-logo.png" alt="Fitness Plan Generator" />
-        </h1>
-      </main>
-      <PageButton label="Start" onClick={() => state._start()} />
-    </>
+  createRoot(container).render(
+    <StrictMode>
+      <FitnessApp />
+    </StrictMode>,
   );
 }
 
@@ -75,7 +57,7 @@ const dialogLabels: { readonly [K in keyof DialogProps]: string } = {
 };
 
 interface Shell {
-  readonly stack: AppStackModel;
+  readonly stack: AppStackModel<PageRoute, DialogRoute>;
   readonly services: Services;
 }
 
@@ -84,15 +66,17 @@ let shell: Shell | null = null;
 /** The navigator and the services of the run, made once when the shell is first drawn. */
 function appShell(): Shell {
   if (shell) return shell;
-  const stack = createAppStack({
+  const stack = createAppStack<PageRoute, DialogRoute>({
     home: pageRoute('HomePage', {}),
     renderPage,
     renderDialog,
     dialogLabel: (route) => dialogLabels[route.name],
+    hardwareBack: systemBack(platformName),
   });
   const services: Services = {
-    ...createPlatformServices(),
+    ...createPlatformServices({ dnsOverHttpsUrl: settings.dnsOverHttpsUrl }),
     navigator: stack.navigator,
+    settings,
     log: (line) => console.log(line),
     reportError: reportUnhandled,
   };

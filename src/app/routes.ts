@@ -3,7 +3,7 @@
  * State holders push these without knowing React; the toolkit draws each with its registered view.
  * Props are passed by reference, never copied or serialised.
  */
-import type { Exercise } from './exercises';
+import type { Exercise } from '../exercises';
 
 export interface PageProps {
   HomePage: Record<string, never>;

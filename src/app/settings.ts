@@ -2,7 +2,7 @@
  * Build-time settings. Each can be overridden when building, e.g.
  * `VITE_CONNECTIVITY_CHECK_HOST=example.org npm run build`; see the README.
  */
-import { Capacitor } from '@capacitor/core';
+import { platformName } from '../platform/device';
 import { defaultConnectivityCheckHost, defaultDnsOverHttpsUrl } from './settingsDefaults';
 
 const env = import.meta.env;
@@ -14,7 +14,7 @@ export const testInterstitialAdUnitIds = {
 } as const;
 
 function defaultAdUnitId(): string {
-  return Capacitor.getPlatform() === 'ios' ? testInterstitialAdUnitIds.ios : testInterstitialAdUnitIds.android;
+  return platformName === 'ios' ? testInterstitialAdUnitIds.ios : testInterstitialAdUnitIds.android;
 }
 
 function setting(value: string | undefined): string | undefined {
@@ -25,7 +25,7 @@ function setting(value: string | undefined): string | undefined {
 export const settings = {
   /** The ad unit of every interstitial load, on both screens that show ads. */
   interstitialAdUnitId:
-    setting(Capacitor.getPlatform() === 'ios' ? env.VITE_INTERSTITIAL_AD_UNIT_ID_IOS : env.VITE_INTERSTITIAL_AD_UNIT_ID_ANDROID) ??
+    setting(platformName === 'ios' ? env.VITE_INTERSTITIAL_AD_UNIT_ID_IOS : env.VITE_INTERSTITIAL_AD_UNIT_ID_ANDROID) ??
     setting(env.VITE_INTERSTITIAL_AD_UNIT_ID) ??
     defaultAdUnitId(),
   /** The host name the home page resolves to tell whether the device is online. */
@@ -33,3 +33,5 @@ export const settings = {
   /** DNS-over-HTTPS endpoint (RFC 8484, GET with ?dns=) used for that lookup. */
   dnsOverHttpsUrl: setting(env.VITE_DOH_URL) ?? defaultDnsOverHttpsUrl,
 } as const;
+
+export type AppSettings = typeof settings;

@@ -1,0 +1,25 @@
+/** The platform services the state holders use, injected so that every holder runs with fakes in unit tests. */
+import type { InterstitialAdSdk } from '../platform/ads/sdk';
+import type { AppExit } from '../platform/appExit';
+import type { HostLookup } from '../platform/hostLookup';
+import type { RandomSource } from '../platform/random';
+import type { Navigator } from '../toolkit/navigator';
+import type { DialogRoute, PageRoute } from './routes';
+import type { AppSettings } from './settings';
+
+/** The navigator of the app's own pages and dialogs. */
+export type AppNavigator = Navigator<PageRoute, DialogRoute>;
+
+export interface Services {
+  readonly navigator: AppNavigator;
+  readonly adSdk: InterstitialAdSdk;
+  readonly hostLookup: HostLookup;
+  readonly appExit: AppExit;
+  readonly random: RandomSource;
+  /** The build settings the holders use. */
+  readonly settings: Pick<AppSettings, 'interstitialAdUnitId' | 'connectivityCheckHost'>;
+  /** A plain console line, no level or time stamp. */
+  readonly log: (line: string) => void;
+  /** The platform's handler for errors nobody catches. */
+  readonly reportError: (error: unknown) => void;
+}

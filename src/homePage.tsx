@@ -1,0 +1,27 @@
+import { useEffect } from 'react';
+import './homePage.css';
+import { _HomePageState } from './homePageState';
+import type { PageProps } from './app/routes';
+import { PageButton } from './toolkit/PageButton';
+import { useServices } from './app/servicesContext';
+import { useHolder } from './toolkit/useHolder';
+
+/** The home page: the logo over the backdrop, and "Start". */
+export function HomePage(_props: PageProps['HomePage']) {
+  const services = useServices();
+  const state = useHolder(() => new _HomePageState(services));
+  // The splash draws this very page; it goes once the page is really there.
+  useEffect(() => {
+    document.getElementById('splash')?.remove();
+  }, []);
+  return (
+    <>
+      <main className="home-page app-backdrop">
+        <h1 className="home-logo">
+          <img src="assets/images/zentavio-logo.png" alt="Fitness Plan Generator" />
+        </h1>
+      </main>
+      <PageButton label="Start" onClick={() => state._start()} />
+    </>
+  );
+}
