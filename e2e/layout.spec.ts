@@ -3,12 +3,29 @@
  * boxes and do not overlap, every chip can be reached and selected, each count field keeps its
  * height with its error text beneath it, and axe finds nothing. Saves the screenshots of the docs.
  */
-import axe from 'axe-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { answerDns, expect, launchProfile, test as base } from './fixtures';
-import { ad, answerCreative, chip, chips, countDialog, expectDepth, offlineDialog, openHome, planRows, planTitle, setCountButton, startButton } from './app';
+import {
+  ad,
+  answerCreative,
+  axeViolations,
+  chip,
+  chips,
+  countDialog,
+  countField,
+  countLoadedAds,
+  doneButton,
+  offlineDialog,
+  openHome,
+  planRows,
+  planTitle,
+  setCountButton,
+  settled,
+  startButton,
+  startSelection,
+} from './app';
 
 interface Screen {
   readonly name: string;
@@ -54,27 +71,6 @@ const test = base.extend<{ display: Screen }>({
     await context.close();
   },
 });
-
-/** Page transitions and dialog animations have ended, those inside components' shadow trees too. */
-async function settled(page: Page): Promise<void> {
-  const running = () =>
-    page.evaluate(() => {
-      const roots: ShadowRoot[] = [];
-      const collect = (root: Document | ShadowRoot) => {
-        for (const element of root.querySelectorAll('*')) {
-          if (element.shadowRoot) {
-            roots.push(element.shadowRoot);
-            collect(element.shadowRoot);
-          }
-        }
-      };
-      collect(document);
-      // Ionic's finished overlay animations stay on the element (they fill forwards): count the others.
-      const animations = [document, ...roots].flatMap((root) => root.getAnimations());
-      return animations.filter((animation) => animation.playState !== 'finished').length;
-    });
-  await expect.poll(running).toBe(0);
-}
 
 /** The page on top of the stack. */
 const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -165,13 +161,6 @@ async function layoutFaults(root: Locator): Promise<string[]> {
   });
 }
 
-async function axeViolations(page: Page): Promise<string[]> {
-  // The app's CSP refuses injected script tags; evaluating the source runs in the page all the same.
-  await page.evaluate(axe.source);
-  const results = await page.evaluate(() => (window as unknown as { axe: typeof axe }).axe.run(document));
-  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
-
 /** Saves a screenshot of what is on top (scripts/screenshots.mjs picks the docs' ones), then checks its look. */
 async function expectReadable(page: Page, screen: Screen, root: Locator, name: string): Promise<void> {
   await settled(page);
@@ -213,10 +202,8 @@ for (const screen of screens) {
       await openHome(page);
       await expectReadable(page, screen, topPage(page), 'home');
 
-      await startButton(page).click();
-      await expectDepth(page, 2);
+      await startSelection(page);
       const area = chips(page);
-      await expect(chip(page, 'Biceps')).toBeVisible();
       await settled(page);
       for (const muscle of muscleGroups) {
         await expectReachable(page, area, chip(page, muscle));
@@ -241,7 +228,7 @@ for (const screen of screens) {
 
       await setCountButton(page).click();
       const dialog = countDialog(page);
-      await dialog.getByRole('button', { name: 'Done' }).click();
+      await doneButton(page).click();
       await expect(dialog.getByText(errorText)).toHaveCount(kept.length);
       await settled(page);
       const fields = await dialog.locator('ion-input').evaluateAll((inputs) =>
@@ -266,8 +253,8 @@ for (const screen of screens) {
       });
       await expectReadable(page, screen, dialog, 'count-dialog-errors');
 
-      for (const muscle of kept) await dialog.getByRole('textbox', { name: muscle, exact: true }).fill('1');
-      await dialog.getByRole('button', { name: 'Done' }).click();
+      for (const muscle of kept) await countField(page, muscle).fill('1');
+      await doneButton(page).click();
       await expect(planRows(page)).toHaveCount(kept.length);
       await expect(planTitle(page)).toBeVisible();
       await expectReadable(page, screen, topPage(page), 'plan');
@@ -275,12 +262,9 @@ for (const screen of screens) {
 
     test('the ad at "Start" stays readable', async ({ page }) => {
       await answerCreative(page, ['serve']);
+      const loaded = await countLoadedAds(page);
       await page.goto('/');
-      // The slot fills as soon as the page has the creative's bytes; a task later the load has landed.
-      await expect
-        .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/assets/ads/test-interstitial.svg'))))
-        .toBe(true);
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+      await expect.poll(loaded).toBe(1);
       await startButton(page).click();
       await expect(ad(page)).toBeVisible();
       await expectReadable(page, screen, ad(page), 'ad');
@@ -323,7 +307,7 @@ function contrast(a: Rgba, b: Rgba): number {
 
 test('a selected chip stands out from an unselected one, its text and check mark in contrast', async ({ page }) => {
   await openHome(page);
-  await startButton(page).click();
+  await startSelection(page);
   await chip(page, 'Chest').click();
   await expect(chip(page, 'Chest')).toHaveAttribute('aria-checked', 'true');
   await settled(page);
