@@ -117,7 +117,8 @@ async function layoutFaults(root: Locator): Promise<string[]> {
     const drawn: { text: string; rects: Rect[] }[] = [];
     for (const text of texts) {
       const element = parentOf(text);
-      if (!element?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // Asked of the text's own parent: a slot that shows the text has no box of its own.
+      if (!element || !text.parentElement?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const range = document.createRange();
       range.selectNodeContents(text);
       const lines = [...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0);
