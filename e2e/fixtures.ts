@@ -49,10 +49,15 @@ export interface AppFixtures {
   consoleLines: string[];
 }
 
-/** `screen` overrides the phone-sized window (viewport, device scale). */
+type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
+/**
+ * The system Chromium on the profile in `userDataDir`, as a phone-sized touch screen; service
+ * workers blocked unless asked for; `viewport` and `deviceScaleFactor` give another screen.
+ */
 export async function launchProfile(
   userDataDir: string,
-  screen: Pick<Parameters<typeof chromium.launchPersistentContext>[1] & object, 'viewport' | 'deviceScaleFactor'> = {},
+  { serviceWorkers = 'block', ...screen }: { serviceWorkers?: 'allow' | 'block' } & Pick<LaunchOptions, 'viewport' | 'deviceScaleFactor'> = {},
 ): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
@@ -64,7 +69,7 @@ export async function launchProfile(
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers,
     ...screen,
   });
 }
