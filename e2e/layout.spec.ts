@@ -35,17 +35,17 @@ interface Screen {
   readonly scale?: number;
   /** Chromium's minimum font size, as a phone's large-text setting gives it. */
   readonly minimumFontSize?: number;
-  /** Whether all 14 chips fit without scrolling. */
+  /** Whether all 14 chips fit without scrolling, where that is plain. */
   readonly chipsFit?: boolean;
 }
 
 const screens: Screen[] = [
   { name: 'phone', width: 412, height: 915, chipsFit: true },
   { name: 'phone with large text', width: 412, height: 915, minimumFontSize: 32 },
-  { name: '320 px phone with large text', width: 320, height: 640, minimumFontSize: 32 },
-  { name: 'phone at 200 % zoom', width: 206, height: 430, scale: 2 },
+  { name: '320 px phone with large text', width: 320, height: 640, minimumFontSize: 32, chipsFit: false },
+  { name: 'phone at 200 % zoom', width: 206, height: 430, scale: 2, chipsFit: false },
   { name: 'landscape phone', width: 915, height: 412 },
-  { name: 'landscape phone at 200 % zoom', width: 457, height: 206, scale: 2 },
+  { name: 'landscape phone at 200 % zoom', width: 457, height: 206, scale: 2, chipsFit: false },
   { name: 'landscape phone with large text', width: 915, height: 412, minimumFontSize: 32 },
 ];
 
@@ -77,7 +77,7 @@ const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-
 
 /**
  * What is wrong with the look of `root`, one line per fault: a text outside a box that holds it
- * (button, chip, field, row, bar, dialog) or cut by a box that clips, two texts overlapping, lines
+ * (button, chip, row, bar, page, dialog) or cut by a box that clips, two texts overlapping, lines
  * of one text drawn over each other, or anything scrolling sideways.
  */
 async function layoutFaults(root: Locator): Promise<string[]> {
@@ -162,7 +162,7 @@ async function layoutFaults(root: Locator): Promise<string[]> {
   });
 }
 
-/** Saves a screenshot of what is on top (scripts/screenshots.mjs picks the docs' ones), then checks its look. */
+/** Saves a screenshot of what is on top (scripts/readme-screenshot.mjs picks the docs' ones), then checks its look. */
 async function expectReadable(page: Page, screen: Screen, root: Locator, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: `e2e/screenshots/layout/${screen.name.replace(/\W+/g, '-')}--${name}.png` });
@@ -213,7 +213,7 @@ for (const screen of screens) {
       }
       // The chip area scrolls exactly when its chips do not fit; the button stays at the bottom.
       const fit = await area.evaluate((element) => element.scrollHeight <= element.clientHeight);
-      if (screen.chipsFit) expect(fit).toBe(true);
+      if (screen.chipsFit !== undefined) expect(fit).toBe(screen.chipsFit);
       const button = await setCountButton(page).boundingBox();
       expect(button && button.y + button.height).toBeGreaterThan(screen.height - 40);
       await area.evaluate((element) => element.scrollTo(0, 0));
