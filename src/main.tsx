@@ -1,7 +1,7 @@
 import { DatabaseHelper } from './database_helper';
 import { parseExercises } from './exercises';
 import { reportUnhandled } from './app/unhandled';
-import { sqlite } from './platform/sqlite/client';
+import { storeServices } from './platform/store';
 
 export { parseExercises };
 
@@ -31,7 +31,7 @@ export async function main(): Promise<void> {
   // Nothing reads the store after this: once the home page is up and the page is idle, the store
   // tidies its log and may go to another tab of the app that asks for it.
   whenIdle(() => {
-    sqlite.lend().catch(() => {
+    storeServices.lend().catch(() => {
       // The rows are committed; a log left unfolded is replayed and folded at a later open.
     });
   });

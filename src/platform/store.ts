@@ -1,0 +1,32 @@
+/** Where the exercise store lives: a SQLite file of the phone's own, or SQLite WASM in the browser. */
+import { databasesDirectory, type DatabasesDirectory } from './databasesDirectory';
+import { isNativePlatform } from './device';
+import { startWebSqlite, type SqliteOpener } from './sqlite/client';
+
+export interface StoreServices {
+  readonly directory: DatabasesDirectory;
+  readonly sqlite: SqliteOpener;
+  /**
+   * Start-up is done with the store for now. In the browser its log is folded into the file, and
+   * another tab of the app that asks for the store may have it (a later statement takes it back).
+   */
+  readonly lend: () => Promise<void>;
+}
+
+function createStoreServices(): StoreServices {
+  if (isNativePlatform) {
+    // The phone's side (and Capacitor under it) loads with the first call: the start-up script stays small.
+    const native = async () => (await import('./nativeSqlite')).nativeStore;
+    return {
+      directory: { getDatabasesPath: async () => (await native()).directory.getDatabasesPath() },
+      sqlite: { open: async (path) => (await native()).sqlite.open(path) },
+      // The phone's file belongs to this one process: nothing to hand over.
+      lend: () => Promise.resolve(),
+    };
+  }
+  const web = startWebSqlite();
+  return { directory: databasesDirectory, sqlite: web, lend: () => web.lend() };
+}
+
+/** Chosen once, as this module loads (which starts the browser's worker early). */
+export const storeServices: StoreServices = createStoreServices();
