@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error plain JS helper shared with the benchmarks
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import settingsDefaults from '../src/app/settingsDefaults.json' with { type: 'json' };
 
-export const resolverUrlPattern = /^https:\/\/cloudflare-dns\.com\/dns-query/;
+export const resolverUrlPattern = new RegExp(`^${settingsDefaults.dnsOverHttpsUrl.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`);
 
 /** How the test answers the app's DNS-over-HTTPS lookup. */
 export type DnsAnswer =

@@ -1,6 +1,7 @@
 import { DatabaseHelper } from './database_helper';
 import { parseExercises } from './exercises';
 import { reportUnhandled } from './app/unhandled';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 export { parseExercises };
 
@@ -13,6 +14,7 @@ export { parseExercises };
  * chunk (React, Ionic, the screens) downloads and compiles meanwhile.
  */
 export async function main(): Promise<void> {
+  registerServiceWorker();
   const shell = await import('./app/shell');
   shell.initToolkit();
   const helper = DatabaseHelper.instance;
