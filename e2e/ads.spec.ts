@@ -3,51 +3,25 @@
  * each load's outcome: served → loaded, aborted → failed to load, held → still loading, bytes
  * that are no image → loaded but failing to show.
  */
-import axe from 'axe-core';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ad, answerCreative, chips, planRows, planTitle } from './app';
-
-/** The ad's load callback runs as soon as the creative's body has arrived. */
-async function creativeArrived(page: Page): Promise<void> {
-  const response = await page.waitForEvent('requestfinished', (request) => request.url().endsWith('/assets/ads/test-interstitial.svg'));
-  await response.response();
-  await page.waitForTimeout(100);
-}
-
-
-async function start(page: Page) {
-  await page.getByRole('button', { name: 'Start' }).click();
-}
-
-async function askForPlan(page: Page, muscle: string, count: string) {
-  await page.getByRole('checkbox', { name: muscle }).click();
-  await page.getByRole('button', { name: 'Set Exercise Count' }).click();
-  await page.getByLabel(muscle).fill(count);
-}
-
-async function done(page: Page) {
-  await page.getByRole('button', { name: 'Done' }).click();
-}
+import { ad, answerCreative, axeViolations, chips, closeAdButton, countLoadedAds, expectDepth, homeShown, navPages, openCountDialog, planRows, planTitle, startButton, startSelection, submitCounts } from './app';
 
 test('"Start" with a loaded ad shows it full screen; the selection page is there when it closes', async ({ page }) => {
   const creativeRequests = await answerCreative(page, ['serve']);
-  const arrived = creativeArrived(page);
+  const loaded = await countLoadedAds(page);
   await page.goto('/');
-  await arrived;
+  await expect.poll(loaded).toBe(1);
 
-  await start(page);
+  await startButton(page).click();
   await expect(ad(page)).toBeVisible();
   await expect(ad(page)).toHaveAttribute('aria-modal', 'true');
   await expect(ad(page).getByText('Test Ad')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Close ad' })).toBeFocused();
+  await expect(closeAdButton(page)).toBeFocused();
   await page.screenshot({ path: 'e2e/screenshots/ads-interstitial.png' });
 
-  await page.evaluate(axe.source);
-  const results = await page.evaluate(() => window.axe.run('[aria-label="Advertisement"]'));
-  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  expect(await axeViolations(page, ad(page))).toEqual([]);
 
-  await page.getByRole('button', { name: 'Close ad' }).click();
+  await closeAdButton(page).click();
   await expect(ad(page)).toHaveCount(0);
   await expect(chips(page)).toBeVisible();
   // The closed ad is replaced at once.
@@ -56,10 +30,10 @@ test('"Start" with a loaded ad shows it full screen; the selection page is there
 
 test('Escape closes the ad too', async ({ page }) => {
   await answerCreative(page, ['serve']);
-  const arrived = creativeArrived(page);
+  const loaded = await countLoadedAds(page);
   await page.goto('/');
-  await arrived;
-  await start(page);
+  await expect.poll(loaded).toBe(1);
+  await startButton(page).click();
   await expect(ad(page)).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(ad(page)).toHaveCount(0);
@@ -68,41 +42,41 @@ test('Escape closes the ad too', async ({ page }) => {
 
 test('"Start" before the ad arrives goes straight on; the late ad shows at the next "Start"', async ({ page }) => {
   const creativeRoutes = await answerCreative(page, ['hold', 'serve']);
+  const loaded = await countLoadedAds(page);
   await page.goto('/');
   await expect.poll(() => creativeRoutes.held.length).toBe(1);
 
-  await start(page);
+  await startButton(page).click();
   await expect(chips(page)).toBeVisible();
   await expect(ad(page)).toHaveCount(0);
 
-  const arrived = creativeArrived(page);
   await creativeRoutes.held[0].continue();
-  await arrived;
+  await expect.poll(loaded).toBe(1);
   await expect(ad(page)).toHaveCount(0);
 
   await page.goBack();
-  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-  await start(page);
+  await expect(startButton(page)).toBeVisible();
+  await startButton(page).click();
   await expect(ad(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Close ad' }).click();
+  await closeAdButton(page).click();
   await expect(chips(page)).toBeVisible();
 });
 
 test('a valid "Done" with a loaded ad shows it; the plan is there when it closes', async ({ page }) => {
   // The home page's load fails, so the only ad on this road is the count dialog's.
   await answerCreative(page, ['abort', 'serve']);
+  const loaded = await countLoadedAds(page);
   await page.goto('/');
-  await start(page);
+  await startButton(page).click();
   await expect(chips(page)).toBeVisible();
   await expect(ad(page)).toHaveCount(0);
 
-  const arrived = creativeArrived(page);
-  await askForPlan(page, 'Biceps', '3');
-  await arrived;
-  await done(page);
+  await openCountDialog(page, ['Biceps']);
+  await expect.poll(loaded).toBe(1);
+  await submitCounts(page, { Biceps: '3' });
 
   await expect(ad(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Close ad' }).click();
+  await closeAdButton(page).click();
   await expect(ad(page)).toHaveCount(0);
   await expect(planTitle(page)).toBeVisible();
   await expect(planRows(page)).toHaveCount(3);
@@ -113,11 +87,11 @@ for (const failure of ['abort', 'not-found'] as const) {
     const creativeRequests = await answerCreative(page, [failure]);
     await page.goto('/');
     await expect.poll(creativeRequests.requests).toBe(1);
-    await start(page);
+    await startButton(page).click();
     await expect(chips(page)).toBeVisible();
-    await askForPlan(page, 'Chest', '2');
+    await openCountDialog(page, ['Chest']);
     await expect.poll(creativeRequests.requests).toBe(2);
-    await done(page);
+    await submitCounts(page, { Chest: '2' });
     await expect(planTitle(page)).toBeVisible();
     await expect(planRows(page)).toHaveCount(2);
     await expect(ad(page)).toHaveCount(0);
@@ -128,25 +102,77 @@ for (const failure of ['abort', 'not-found'] as const) {
 
 test('an ad that fails to show leaves the road working and is replaced', async ({ page }) => {
   const creativeRequests = await answerCreative(page, ['garbage']);
-  const arrived = creativeArrived(page);
+  const loaded = await countLoadedAds(page);
   await page.goto('/');
-  await arrived;
+  await expect.poll(loaded).toBe(1);
 
-  await start(page);
+  await startButton(page).click();
   await expect(chips(page)).toBeVisible();
   // Failed to show: disposed and a new load asked for, like a dismissed ad.
   await expect.poll(creativeRequests.requests).toBe(2);
   await expect(ad(page)).toHaveCount(0);
 
-  await askForPlan(page, 'Quads', '1');
-  await done(page);
+  await openCountDialog(page, ['Quads']);
+  await submitCounts(page, { Quads: '1' });
   await expect(planTitle(page)).toBeVisible();
   await expect(planRows(page)).toHaveCount(1);
   await expect(ad(page)).toHaveCount(0);
 });
 
-declare global {
-  interface Window {
-    axe: typeof axe;
-  }
-}
+test.describe('ads failing at the count dialog', () => {
+  // The home page's load fails, so the count dialog's ad is the only one on the road.
+  test('a load that never answers: "Done" goes straight on; the late ad is never shown; the road works again', async ({ page }) => {
+    const creative = await answerCreative(page, ['abort', 'hold', 'serve']);
+    const loaded = await countLoadedAds(page);
+    await page.goto('/');
+    await homeShown(page);
+    await startSelection(page);
+    await openCountDialog(page, ['Biceps']);
+    await expect.poll(() => creative.held.length).toBe(1);
+
+    await submitCounts(page, { Biceps: '2' });
+    await expect(planRows(page)).toHaveCount(2);
+    await expectDepth(page, 3);
+    await expect(ad(page)).toHaveCount(0);
+
+    // The closed dialog's load now arrives: it fills a slot nobody shows.
+    await creative.held[0].continue();
+    await expect.poll(loaded).toBe(1);
+    await expect(ad(page)).toHaveCount(0);
+
+    await page.goBack();
+    await expectDepth(page, 2);
+    await openCountDialog(page, ['Biceps']);
+    await expect.poll(loaded).toBe(2); // the new dialog's own ad
+    await submitCounts(page, { Biceps: '1' });
+    await expect(ad(page)).toBeVisible();
+    await closeAdButton(page).click();
+    await expect(planRows(page)).toHaveCount(1);
+    await expectDepth(page, 3);
+    await expect(navPages(page)).toHaveCount(3);
+  });
+
+  test('an ad that fails to show: the plan comes all the same and the closed dialog asks for a new ad', async ({ page }) => {
+    const creative = await answerCreative(page, ['abort', 'garbage', 'abort']);
+    const loaded = await countLoadedAds(page);
+    await page.goto('/');
+    await homeShown(page);
+    await startSelection(page);
+    await openCountDialog(page, ['Chest', 'Lats']);
+    await expect.poll(loaded).toBe(1);
+
+    await submitCounts(page, { Chest: '1', Lats: '2' });
+    await expect(planRows(page)).toHaveCount(3);
+    await expectDepth(page, 3);
+    // Failed to show is handled like a dismissal: one replacement load, for the closed dialog.
+    await expect.poll(creative.requests).toBe(3);
+    await expect(ad(page)).toHaveCount(0);
+
+    await page.goBack();
+    await expectDepth(page, 2);
+    await openCountDialog(page, ['Chest', 'Lats']);
+    await submitCounts(page, { Chest: '3', Lats: '1' });
+    await expect(planRows(page)).toHaveCount(4);
+    await expectDepth(page, 3);
+  });
+});

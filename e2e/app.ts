@@ -1,18 +1,24 @@
 /** What the browser suites share: the app's controls as a user finds them, and test-side hooks on its requests. */
-import type { Page, Route } from '@playwright/test';
+import axe from 'axe-core';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect } from './fixtures';
-import { exercisesText, parseCatalog } from '../src/exercises';
+export { catalog, catalogRows, type Row } from './catalog';
 
 export const startButton = (page: Page) => page.getByRole('button', { name: 'Start' });
 export const chips = (page: Page) => page.getByRole('group', { name: 'Muscle groups' });
 export const chip = (page: Page, muscle: string) => page.getByRole('checkbox', { name: muscle, exact: true });
 export const setCountButton = (page: Page) => page.getByRole('button', { name: 'Set Exercise Count' });
 export const countDialog = (page: Page) => page.locator('ion-modal.app-dialog').filter({ hasText: 'Set Exercise Count' });
+export const countField = (page: Page, muscle: string) => countDialog(page).getByRole('textbox', { name: muscle, exact: true });
+export const doneButton = (page: Page) => countDialog(page).getByRole('button', { name: 'Done' });
 export const offlineDialog = (page: Page) => page.locator('ion-modal').filter({ hasText: 'No Internet Connection' });
 export const planTitle = (page: Page) => page.getByText('Your Workout Plan');
 export const planList = (page: Page) => page.getByRole('list', { name: 'Your Workout Plan' });
 export const planRows = (page: Page) => planList(page).getByRole('listitem');
 export const ad = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
+export const closeAdButton = (page: Page) => page.getByRole('button', { name: 'Close ad' });
+/** The pages drawn in the navigator, hidden ones included. */
+export const navPages = (page: Page) => page.locator('ion-nav > .ion-page');
 
 /** Entries on the page stack, home included, as the app reports them. */
 export async function expectDepth(page: Page, depth: number): Promise<void> {
@@ -70,19 +76,103 @@ export async function answerCreative(page: Page, answers: CreativeAnswer[]) {
   return { held, requests: () => requests };
 }
 
+/** Counts the ads the web SDK has loaded: each gets an object URL for its creative, right before its load callback. */
+export async function countLoadedAds(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { __adsLoaded: number };
+    counted.__adsLoaded = 0;
+    const create = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      counted.__adsLoaded++;
+      return create(object);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __adsLoaded: number }).__adsLoaded);
+}
+
+/** The home page is up: "Start" is drawn and the splash has gone. */
+export async function homeShown(page: Page): Promise<void> {
+  await expect(startButton(page)).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('#splash')).toHaveCount(0);
+}
+
 /** The home page, with ad loads failing so that no ad gets in the way. */
 export async function openHome(page: Page): Promise<void> {
   await answerCreative(page, ['abort']);
   await page.goto('/');
-  await expect(startButton(page)).toBeVisible({ timeout: 30_000 });
+  await homeShown(page);
 }
 
-/** The built-in catalog, as the app parses it. */
-export const catalog = parseCatalog(exercisesText, () => {});
+/** From the home page, "Start" opens the selection page over it. */
+export async function startSelection(page: Page): Promise<void> {
+  await expectDepth(page, 1);
+  await startButton(page).click();
+  await expectDepth(page, 2);
+  await expect(chips(page)).toBeVisible();
+}
 
-export type Row = [number, string, string, string, string];
+/** The selection page of a fresh launch, with no ad in the way. */
+export async function openSelection(page: Page): Promise<void> {
+  await openHome(page);
+  await startSelection(page);
+}
 
-/** The store rows one launch writes, its first row having id `firstId`. */
-export function catalogRows(firstId: number, count = catalog.length): Row[] {
-  return catalog.slice(0, count).map((e, i): Row => [firstId + i, e.muscleGroup, e.name, e.equipment, e.difficulty]);
+/** Every page transition and dialog animation has ended. */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState !== 'finished').length)).toBe(0);
+}
+
+/**
+ * Selects `muscles` (those not selected yet) and opens the count dialog, then waits until it has
+ * finished opening: Ionic ignores a tap on the barrier while the dialog is still animating in, and
+ * the barrier takes taps once its opening animation has handed pointer events back.
+ */
+export async function openCountDialog(page: Page, muscles: string[]): Promise<void> {
+  for (const muscle of muscles) {
+    if ((await chip(page, muscle).getAttribute('aria-checked')) !== 'true') await chip(page, muscle).click();
+  }
+  await setCountButton(page).click();
+  await expectDepth(page, 3);
+  await expect(doneButton(page)).toBeVisible();
+  await settled(page);
+  await expect
+    .poll(() => countDialog(page).evaluate((modal) => getComputedStyle(modal.shadowRoot?.querySelector('ion-backdrop') ?? modal).pointerEvents))
+    .toBe('auto');
+}
+
+/** Types each group's count into its field of the open count dialog. */
+export async function fillCounts(page: Page, counts: Record<string, string>): Promise<void> {
+  for (const [muscle, count] of Object.entries(counts)) await countField(page, muscle).fill(count);
+}
+
+/** Fills the open count dialog and taps "Done". */
+export async function submitCounts(page: Page, counts: Record<string, string>): Promise<void> {
+  await fillCounts(page, counts);
+  await doneButton(page).click();
+}
+
+/**
+ * Waits until a tap the page has been sent is handled: its click dispatched and a frame drawn
+ * since, so that whatever it starts (a dismissal, a page transition) is already running.
+ */
+export async function tapHandled(page: Page, tap: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { __tapHandled?: Promise<void> };
+    seen.__tapHandled = new Promise((resolve) =>
+      document.addEventListener('click', () => setTimeout(() => requestAnimationFrame(() => resolve())), { capture: true, once: true }),
+    );
+  });
+  await tap();
+  await page.evaluate(() => (window as unknown as { __tapHandled: Promise<void> }).__tapHandled);
+  await settled(page);
+}
+
+/** axe's violations in `scope` (the whole document without one), once animations have ended, as "rule: targets". */
+export async function axeViolations(page: Page, scope?: Locator): Promise<string[]> {
+  await settled(page);
+  // The app's CSP refuses injected script tags; evaluating the source runs in the page all the same.
+  await page.evaluate(axe.source);
+  const handle = scope ? await scope.elementHandle() : null;
+  const results = await page.evaluate((element) => (window as unknown as { axe: typeof axe }).axe.run(element ?? document), handle);
+  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }

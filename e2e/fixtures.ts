@@ -3,51 +3,14 @@
  * (OPFS behaves as in a user's browser), with a fresh user-data-dir for every test.
  */
 import { test as base, chromium, type BrowserContext, type Page, type Route } from '@playwright/test';
-import * as dnsPacket from '@dnsquery/dns-packet';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error plain JS helper shared with the benchmarks
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import settingsDefaults from '../src/app/settingsDefaults.json' with { type: 'json' };
+import { dnsMessageHeaders, dnsResponse, resolverUrlPattern, type DnsAnswer } from './dns';
 
-export const resolverUrlPattern = new RegExp(`^${settingsDefaults.dnsOverHttpsUrl.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`);
-
-/** How the test answers the app's DNS-over-HTTPS lookup. */
-export type DnsAnswer =
-  | { kind: 'address'; ip?: string }
-  | { kind: 'empty' }
-  | { kind: 'rcode'; rcode: 'NXDOMAIN' | 'SERVFAIL' | 'REFUSED' }
-  | { kind: 'network-failure' }
-  | { kind: 'http-status'; status: number }
-  | { kind: 'malformed' }
-  | { kind: 'never' };
-
-function decodeQuery(url: string): dnsPacket.Packet {
-  const param = new URL(url).searchParams.get('dns') ?? '';
-  const base64 = param.replace(/-/g, '+').replace(/_/g, '/');
-  return dnsPacket.decode(Buffer.from(base64, 'base64'));
-}
-
-/** A real DNS wire-format answer for the query in the request URL. */
-export function dnsResponse(url: string, answer: DnsAnswer): Uint8Array {
-  const query = decodeQuery(url);
-  const question = query.questions?.[0];
-  const flags = dnsPacket.RECURSION_DESIRED | dnsPacket.RECURSION_AVAILABLE;
-  const rcodeFlag = answer.kind === 'rcode' ? { NXDOMAIN: 3, SERVFAIL: 2, REFUSED: 5 }[answer.rcode] : 0;
-  const answers: dnsPacket.Answer[] = [];
-  if (answer.kind === 'address' && question) {
-    if (question.type === 'A') answers.push({ type: 'A', name: question.name, ttl: 60, class: 'IN', data: answer.ip ?? '93.184.215.14' });
-    if (question.type === 'AAAA') answers.push({ type: 'AAAA', name: question.name, ttl: 60, class: 'IN', data: '2606:2800:21f:cb07:6820:80da:af6b:8b2c' });
-  }
-  return dnsPacket.encode({
-    type: 'response',
-    id: query.id ?? 0,
-    flags: flags | rcodeFlag,
-    questions: query.questions ?? [],
-    answers,
-  });
-}
+export { dnsMessageHeaders, dnsResponse, resolverUrlPattern, type DnsAnswer };
 
 export async function answerDns(target: BrowserContext | Page, answer: DnsAnswer): Promise<void> {
   await target.unroute(resolverUrlPattern).catch(() => {});
@@ -63,13 +26,13 @@ export async function answerDns(target: BrowserContext | Page, answer: DnsAnswer
       case 'malformed':
         return route.fulfill({
           status: 200,
-          headers: { 'content-type': 'application/dns-message', 'access-control-allow-origin': '*' },
+          headers: dnsMessageHeaders,
           body: Buffer.from([0x12, 0x34, 0x81]),
         });
       default:
         return route.fulfill({
           status: 200,
-          headers: { 'content-type': 'application/dns-message', 'access-control-allow-origin': '*' },
+          headers: dnsMessageHeaders,
           body: Buffer.from(dnsResponse(request.url(), answer)),
         });
     }

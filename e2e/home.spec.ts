@@ -2,11 +2,9 @@
  * The home page in the browser: the connectivity check answered with real DNS wire-format
  * responses, the offline dialog, the look of the page, and its accessibility.
  */
-import axe from 'axe-core';
 import type { Page, Route } from '@playwright/test';
-import { answerDns, dnsResponse, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
-import { expectDepth, offlineDialog, openHome, startButton } from './app';
-
+import { answerDns, dnsMessageHeaders, dnsResponse, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
+import { answerCreative, axeViolations, expectDepth, homeShown, offlineDialog, openHome, pageErrors, setCountButton, settled, startButton, startSelection, tapHandled } from './app';
 
 /** Both of the lookup's queries (A and AAAA) have had their answer. */
 async function lookupAnswered(page: Page): Promise<void> {
@@ -19,15 +17,6 @@ async function lookupAnswered(page: Page): Promise<void> {
     };
     page.on('requestfinished', done);
     page.on('requestfailed', done);
-  });
-}
-
-async function axeViolations(page: Page): Promise<{ id: string; nodes: unknown[] }[]> {
-  // Evaluated rather than added as a script tag: the app's CSP admits only its own scripts.
-  await page.evaluate(axe.source);
-  return page.evaluate(async () => {
-    const result = await (window as unknown as { axe: typeof axe }).axe.run(document);
-    return result.violations.map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.html) }));
   });
 }
 
@@ -72,7 +61,7 @@ test.describe('the connectivity check', () => {
     expect(consoleLines).not.toContain('Connected');
     await startButton(page).click();
     await expectDepth(page, 2);
-    await expect(page.getByRole('button', { name: 'Set Exercise Count' })).toBeVisible();
+    await expect(setCountButton(page)).toBeVisible();
   });
 
   test('an offline answer that comes after "Start" opens the dialog over the selection page', async ({ page }) => {
@@ -87,7 +76,7 @@ test.describe('the connectivity check', () => {
     for (const route of held) {
       await route.fulfill({
         status: 200,
-        headers: { 'content-type': 'application/dns-message', 'access-control-allow-origin': '*' },
+        headers: dnsMessageHeaders,
         body: Buffer.from(dnsResponse(route.request().url(), { kind: 'empty' })),
       });
     }
@@ -98,8 +87,40 @@ test.describe('the connectivity check', () => {
     await page.goBack();
     await expectDepth(page, 2);
     await expect(offlineDialog(page)).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Set Exercise Count' })).toBeVisible();
+    await expect(setCountButton(page)).toBeVisible();
   });
+
+  const rarer: [string, DnsAnswer, boolean][] = [
+    ['REFUSED', { kind: 'rcode', rcode: 'REFUSED' }, true],
+    ['an HTTP error status', { kind: 'http-status', status: 503 }, true],
+    ['nothing, ever', { kind: 'never' }, false],
+  ];
+
+  for (const [name, answer, offline] of rarer) {
+    test(`a lookup answering ${name}: ${offline ? 'the offline dialog' : 'no dialog, the page usable'}, no "Connected"`, async ({
+      context,
+      page,
+      consoleLines,
+    }) => {
+      const errors = pageErrors(page);
+      await answerDns(context, answer);
+      const asked = page.waitForRequest(resolverUrlPattern);
+      await page.goto('/');
+      await asked;
+      await homeShown(page);
+
+      if (offline) {
+        await expect(offlineDialog(page)).toBeVisible();
+        await expect(offlineDialog(page).getByRole('button', { name: 'EXIT' })).toBeVisible();
+        await expectDepth(page, 2);
+      } else {
+        await startSelection(page);
+        await expect(offlineDialog(page)).toHaveCount(0);
+      }
+      expect(consoleLines).not.toContain('Connected');
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 test.describe('the offline dialog', () => {
@@ -114,17 +135,15 @@ test.describe('the offline dialog', () => {
     await answerDns(context, { kind: 'empty' });
     await openHome(page);
     await expect(offlineDialog(page)).toBeVisible();
-    await page.waitForTimeout(400); // the opening animation
+    await settled(page);
 
-    await page.locator('ion-modal ion-backdrop').click({ position: { x: 8, y: 8 } });
-    await page.waitForTimeout(400);
+    await tapHandled(page, () => page.locator('ion-modal ion-backdrop').click({ position: { x: 8, y: 8 } }));
     await expect(offlineDialog(page)).toBeVisible();
     await expectDepth(page, 2);
 
     await offlineDialog(page).getByRole('button', { name: 'EXIT' }).click();
-    await offlineDialog(page).getByRole('button', { name: 'EXIT' }).click();
+    await tapHandled(page, () => offlineDialog(page).getByRole('button', { name: 'EXIT' }).click());
     expect(await page.evaluate(() => (window as unknown as { closeRequests: number }).closeRequests)).toBe(2);
-    await page.waitForTimeout(400);
     await expect(offlineDialog(page)).toBeVisible();
     await expectDepth(page, 2);
   });
@@ -157,7 +176,7 @@ test.describe('the look', () => {
     await expect.poll(() => splashImage.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     const splashBox = await splashImage.boundingBox();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
-    await page.route('**/assets/ads/test-interstitial.svg', (route) => route.abort('internetdisconnected'));
+    await answerCreative(page, ['abort']);
     await page.goto('/');
     await expect(startButton(page)).toBeVisible();
     const homeBox = await page.locator('.home-logo img').boundingBox();
@@ -168,7 +187,7 @@ test.describe('the look', () => {
     await answerDns(context, { kind: 'empty' });
     await openHome(page);
     await expect(offlineDialog(page)).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/offline-dialog.png' });
     expect(await axeViolations(page)).toEqual([]);
   });

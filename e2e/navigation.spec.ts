@@ -1,35 +1,20 @@
 /**
  * The page stack in the browser: one history entry per page or dialog, so that Back closes the
  * topmost one; programmatic pops keep the history in step; no Back or Forward ever reaches a
- * state whose page is gone.
+ * state whose page is gone; double taps and Back at awkward moments leave the stack sound.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { countDialog, expectDepth, historyIndex, openHome, planTitle } from './app';
-
-const selectionPage = (page: Page) => page.getByRole('button', { name: 'Set Exercise Count' });
-
-async function openCountDialog(page: Page, muscles: string[]): Promise<void> {
-  for (const muscle of muscles) await page.getByRole('checkbox', { name: muscle, exact: true }).click();
-  await selectionPage(page).click();
-  await expect(countDialog(page)).toBeVisible();
-}
-
-async function submitCounts(page: Page, counts: Record<string, string>): Promise<void> {
-  for (const [muscle, count] of Object.entries(counts)) {
-    await countDialog(page).getByLabel(muscle, { exact: true }).fill(count);
-  }
-  await countDialog(page).getByRole('button', { name: 'Done' }).click();
-}
+import { ad, answerCreative, chip, chips, closeAdButton, countLoadedAds, doneButton, expectDepth, fillCounts, historyIndex, homeShown, navPages, openCountDialog, openHome, pageErrors, planList, planRows, planTitle, setCountButton, settled, startButton, startSelection, submitCounts } from './app';
 
 test('Back pops the selection page, and Forward cannot bring a closed page back', async ({ page }) => {
   await openHome(page);
   await expectDepth(page, 1);
   expect(await historyIndex(page)).toBe(0);
 
-  await page.getByRole('button', { name: 'Start' }).click();
+  await startButton(page).click();
   await expectDepth(page, 2);
-  await expect(selectionPage(page)).toBeVisible();
+  await expect(setCountButton(page)).toBeVisible();
   expect(await historyIndex(page)).toBe(1);
 
   await page.goBack();
@@ -42,21 +27,21 @@ test('Back pops the selection page, and Forward cannot bring a closed page back'
   await expectDepth(page, 1);
 
   // A later Start still works and has its own entry.
-  await page.getByRole('button', { name: 'Start' }).click();
+  await startButton(page).click();
   await expectDepth(page, 2);
   await expect.poll(() => historyIndex(page)).toBe(1);
 });
 
 test('Back closes the count dialog, then the selection page; the selection survives the dialog', async ({ page }) => {
   await openHome(page);
-  await page.getByRole('button', { name: 'Start' }).click();
+  await startButton(page).click();
   await openCountDialog(page, ['Chest']);
   await expectDepth(page, 3);
 
   await page.goBack();
   await expectDepth(page, 2);
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(page.getByRole('checkbox', { name: 'Chest', exact: true })).toHaveAttribute('aria-checked', 'true');
+  await expect(chip(page, 'Chest')).toHaveAttribute('aria-checked', 'true');
 
   await page.goBack();
   await expectDepth(page, 1);
@@ -65,7 +50,7 @@ test('Back closes the count dialog, then the selection page; the selection survi
 
 test('a tap outside the count dialog closes it and takes its history entry with it', async ({ page }) => {
   await openHome(page);
-  await page.getByRole('button', { name: 'Start' }).click();
+  await startButton(page).click();
   await openCountDialog(page, ['Biceps']);
   await expectDepth(page, 3);
 
@@ -81,7 +66,7 @@ test('a tap outside the count dialog closes it and takes its history entry with 
 
 test('"Done" replaces the dialog by the plan page; Back goes plan → selection → home', async ({ page }) => {
   await openHome(page);
-  await page.getByRole('button', { name: 'Start' }).click();
+  await startButton(page).click();
   await openCountDialog(page, ['Chest', 'Biceps']);
   await submitCounts(page, { Chest: '2', Biceps: '3' });
 
@@ -92,8 +77,8 @@ test('"Done" replaces the dialog by the plan page; Back goes plan → selection 
 
   await page.goBack();
   await expectDepth(page, 2);
-  await expect(page.getByRole('checkbox', { name: 'Chest', exact: true })).toHaveAttribute('aria-checked', 'true');
-  await expect(page.getByRole('checkbox', { name: 'Biceps', exact: true })).toHaveAttribute('aria-checked', 'true');
+  await expect(chip(page, 'Chest')).toHaveAttribute('aria-checked', 'true');
+  await expect(chip(page, 'Biceps')).toHaveAttribute('aria-checked', 'true');
   await expect.poll(() => historyIndex(page)).toBe(1);
 
   await page.goBack();
@@ -103,7 +88,7 @@ test('"Done" replaces the dialog by the plan page; Back goes plan → selection 
 
 test("the plan page's back control pops through the stack, keeping the history in step", async ({ page }) => {
   await openHome(page);
-  await page.getByRole('button', { name: 'Start' }).click();
+  await startButton(page).click();
   await openCountDialog(page, ['Quads']);
   await submitCounts(page, { Quads: '1' });
   await expectDepth(page, 3);
@@ -117,30 +102,18 @@ test("the plan page's back control pops through the stack, keeping the history i
   await expect.poll(() => historyIndex(page)).toBe(0);
 });
 
-test('a double tap on "Start" opens one selection page', async ({ page }) => {
-  await openHome(page);
-  await page.getByRole('button', { name: 'Start' }).dblclick();
-  await expectDepth(page, 2);
-  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
-  await expect.poll(() => historyIndex(page)).toBe(1);
-
-  await page.goBack();
-  await expectDepth(page, 1);
-  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-});
-
 test('a reload on a deep page starts at home with the history walked back', async ({ page }) => {
   await openHome(page);
-  await page.getByRole('button', { name: 'Start' }).click();
+  await startButton(page).click();
   await openCountDialog(page, ['Lats']);
   await expectDepth(page, 3);
 
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(startButton(page)).toBeVisible();
   await expectDepth(page, 1);
   await expect.poll(() => historyIndex(page)).toBe(0);
 
-  await page.getByRole('button', { name: 'Start' }).click();
+  await startButton(page).click();
   await expectDepth(page, 2);
   await page.goBack();
   await expectDepth(page, 1);
@@ -149,10 +122,190 @@ test('a reload on a deep page starts at home with the history walked back', asyn
 test('Back on the home page leaves the app', async ({ page }) => {
   await page.goto('about:blank#before');
   await openHome(page);
-  await page.getByRole('button', { name: 'Start' }).click();
+  await startButton(page).click();
   await expectDepth(page, 2);
   await page.goBack();
   await expectDepth(page, 1);
   await page.goBack();
   await expect(page).toHaveURL('about:blank#before');
+});
+
+/**
+ * The stack as the user sees it: `depth` entries, the pages of it drawn in the nav with the top
+ * one showing `top`, the history on the matching entry, and no dialog unless one is on top.
+ */
+async function expectStack(page: Page, depth: number, pages: number, top: (page: Page) => ReturnType<Page['locator']>): Promise<void> {
+  await settled(page);
+  await expectDepth(page, depth);
+  await expect(navPages(page)).toHaveCount(pages);
+  const topPage = navPages(page).last();
+  await expect(topPage).not.toHaveClass(/ion-page-hidden/);
+  await expect(topPage).toHaveCSS('opacity', '1');
+  await expect(topPage.locator(top(page))).toBeVisible();
+  if (depth === pages) await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect.poll(() => historyIndex(page)).toBe(depth - 1);
+}
+
+const homeTop = startButton;
+const selectionTop = chips;
+const planTop = planList;
+
+/** Uncaught errors of each page under test, checked once the test is through. */
+const stackErrors = new WeakMap<Page, string[]>();
+
+function watchStackErrors(): void {
+  test.beforeEach(({ page }) => void stackErrors.set(page, pageErrors(page)));
+  test.afterEach(({ page }) => expect(stackErrors.get(page)).toEqual([]));
+}
+
+/**
+ * Taps `button` and presses Back as soon as the page transition it starts is running, all inside
+ * the page so that no round trip to the test lets the transition finish first. True when Back
+ * really came during the transition.
+ */
+function tapThenBackDuringTransition(button: Locator): Promise<boolean> {
+  return button.evaluate(async (element: HTMLElement) => {
+    const running = () => document.getAnimations().some((animation) => animation.playState === 'running');
+    element.click();
+    const deadline = performance.now() + 3000;
+    while (!running() && performance.now() < deadline) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    const during = running();
+    history.back();
+    return during;
+  });
+}
+
+test.describe('page stack under double taps', () => {
+  watchStackErrors();
+  const doubles: [string, (button: ReturnType<Page['locator']>) => Promise<void>][] = [
+    ['two taps', async (button) => {
+      // Touch emulation (the profile's hasTouch): Chromium only. Both at the same point, the
+      // second landing on whatever is there by then.
+      const box = await button.boundingBox();
+      if (!box) throw new Error('the button is not drawn');
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await button.page().touchscreen.tap(x, y);
+      await button.page().touchscreen.tap(x, y);
+    }],
+    ['two clicks in one task', (button) => button.evaluate((element: HTMLElement) => {
+      element.click();
+      element.click();
+    })],
+    ['a double click', (button) => button.dblclick()],
+  ];
+
+  for (const [name, twice] of doubles) {
+    test(`"Start" (${name}) pushes one selection page`, async ({ page }) => {
+      await openHome(page);
+      await twice(startButton(page));
+      await expectStack(page, 2, 2, selectionTop);
+      await page.goBack();
+      await expectStack(page, 1, 1, homeTop);
+    });
+
+    test(`a valid "Done" (${name}) closes the dialog and pushes one plan page`, async ({ page }) => {
+      await openHome(page);
+      await startSelection(page);
+      await openCountDialog(page, ['Forearms']);
+      await fillCounts(page, { Forearms: '3' });
+      await twice(doneButton(page));
+      await expectStack(page, 3, 3, planTop);
+      await expect(planRows(page)).toHaveCount(3);
+      await page.goBack();
+      await expectStack(page, 2, 2, selectionTop);
+      await expect(chip(page, 'Forearms')).toHaveAttribute('aria-checked', 'true');
+    });
+  }
+
+  test('"Start" tapped twice with an ad loaded: one ad, one selection page', async ({ page }) => {
+    await answerCreative(page, ['serve', 'abort']);
+    const loaded = await countLoadedAds(page);
+    await page.goto('/');
+    await homeShown(page);
+    await expect.poll(loaded).toBe(1);
+    await startButton(page).evaluate((element: HTMLElement) => {
+      element.click();
+      element.click();
+    });
+    await expect(ad(page)).toHaveCount(1);
+    await closeAdButton(page).click();
+    await expect(ad(page)).toHaveCount(0);
+    await expectStack(page, 2, 2, selectionTop);
+  });
+});
+
+test.describe('Back at awkward moments', () => {
+  watchStackErrors();
+  test('Back right after "Start", while the selection page slides in, returns home', async ({ page }) => {
+    await openHome(page);
+    expect(await tapThenBackDuringTransition(startButton(page))).toBe(true);
+    await expectStack(page, 1, 1, homeTop);
+    // Still usable, with the history in step.
+    await startSelection(page);
+    await expectStack(page, 2, 2, selectionTop);
+    await page.goBack();
+    await expectStack(page, 1, 1, homeTop);
+  });
+
+  test('Back right after a valid "Done", while the plan slides in, returns to the selection', async ({ page }) => {
+    await openHome(page);
+    await startSelection(page);
+    await openCountDialog(page, ['Glutes', 'Calves']);
+    await fillCounts(page, { Glutes: '2', Calves: '1' });
+    expect(await tapThenBackDuringTransition(doneButton(page))).toBe(true);
+    await expectStack(page, 2, 2, selectionTop);
+    await expect(chip(page, 'Glutes')).toHaveAttribute('aria-checked', 'true');
+    await expect(chip(page, 'Calves')).toHaveAttribute('aria-checked', 'true');
+
+    await openCountDialog(page, ['Glutes', 'Calves']);
+    await submitCounts(page, { Glutes: '1', Calves: '1' });
+    await expectStack(page, 3, 3, planTop);
+    await expect(planRows(page)).toHaveCount(2);
+  });
+
+  test('Back while the "Start" ad is showing pops the page beneath it; home is there when it closes', async ({ page }) => {
+    await answerCreative(page, ['serve', 'abort']);
+    const loaded = await countLoadedAds(page);
+    await page.goto('/');
+    await homeShown(page);
+    await expect.poll(loaded).toBe(1);
+    await startButton(page).click();
+    await expect(ad(page)).toBeVisible();
+    await expectDepth(page, 2);
+
+    await page.goBack();
+    await expectDepth(page, 1);
+    await expect(ad(page)).toBeVisible();
+    await closeAdButton(page).click();
+    await expect(ad(page)).toHaveCount(0);
+    await expectStack(page, 1, 1, homeTop);
+    await startSelection(page);
+    await expectStack(page, 2, 2, selectionTop);
+  });
+
+  test('Back while the "Done" ad is showing pops the plan beneath it; the selection is there when it closes', async ({ page }) => {
+    await answerCreative(page, ['abort', 'serve', 'abort']);
+    const loaded = await countLoadedAds(page);
+    await page.goto('/');
+    await homeShown(page);
+    await startSelection(page);
+    await openCountDialog(page, ['Traps']);
+    await expect.poll(loaded).toBe(1);
+    await submitCounts(page, { Traps: '2' });
+    await expect(ad(page)).toBeVisible();
+    await expectDepth(page, 3);
+
+    await page.goBack();
+    await expectDepth(page, 2);
+    await closeAdButton(page).click();
+    await expect(ad(page)).toHaveCount(0);
+    await expectStack(page, 2, 2, selectionTop);
+    await expect(chip(page, 'Traps')).toHaveAttribute('aria-checked', 'true');
+
+    await openCountDialog(page, ['Traps']);
+    await submitCounts(page, { Traps: '1' });
+    await expectStack(page, 3, 3, planTop);
+  });
 });

@@ -1,12 +1,11 @@
 /**
  * The road from the home page to a plan: chips, the count dialog and its error texts, the plan
- * page, the back action at every step, a double tap on "Done", the keyboard-only road and axe.
+ * page, the back action at every step, the keyboard-only road and axe (double taps: e2e/navigation.spec.ts).
  * Ads are kept out of the way here (their creative never loads); e2e/ads.spec.ts covers them.
  */
-import axe from 'axe-core';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { chip, expectDepth, planList, planRows, setCountButton } from './app';
+import { axeViolations, chip, chips, countDialog, countField, doneButton, expectDepth, openCountDialog, openSelection, planList, planRows, planTitle, setCountButton, settled, startButton } from './app';
 
 const muscleGroups = [
   'Biceps',
@@ -26,39 +25,8 @@ const muscleGroups = [
 ];
 const errorText = 'Enter a number between 1 and 7';
 
-const dialog = (page: Page) => page.locator('ion-modal.app-dialog');
-const field = (page: Page, muscle: string) => dialog(page).getByRole('textbox', { name: muscle, exact: true });
 const fieldError = (page: Page, muscle: string) =>
-  dialog(page).locator('ion-input', { has: page.getByRole('textbox', { name: muscle, exact: true }) }).getByText(errorText);
-const doneButton = (page: Page) => dialog(page).getByRole('button', { name: 'Done' });
-
-/** Home page up, no ad ever loads, then "Start". */
-async function openSelection(page: Page): Promise<void> {
-  await page.route('**/assets/ads/test-interstitial.svg', (route) => route.abort('internetdisconnected'));
-  await page.goto('/');
-  await expectDepth(page, 1);
-  await page.getByRole('button', { name: 'Start' }).click();
-  await expectDepth(page, 2);
-  await expect(chip(page, 'Biceps')).toBeVisible();
-}
-
-async function openDialog(page: Page, muscles: string[]): Promise<void> {
-  for (const muscle of muscles) await chip(page, muscle).click();
-  await setCountButton(page).click();
-  await expectDepth(page, 3);
-  await expect(doneButton(page)).toBeVisible();
-  // Ionic ignores a tap on the barrier while the dialog is still animating in: the barrier takes
-  // taps once its opening animation has handed pointer events back.
-  await settled(page);
-  await expect
-    .poll(() => dialog(page).evaluate((modal) => getComputedStyle(modal.shadowRoot?.querySelector('ion-backdrop') ?? modal).pointerEvents))
-    .toBe('auto');
-}
-
-/** Page transitions and dialog animations have ended. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-}
+  countDialog(page).locator('ion-input', { has: page.getByRole('textbox', { name: muscle, exact: true }) }).getByText(errorText);
 
 /** Second lines of the plan's rows, as drawn. */
 async function planGroups(page: Page): Promise<string[]> {
@@ -66,19 +34,10 @@ async function planGroups(page: Page): Promise<string[]> {
   return lines.map((line) => line.split(' - ')[0]);
 }
 
-async function axeViolations(page: Page, scope: Locator): Promise<string[]> {
-  await settled(page);
-  // The app's CSP refuses injected script tags; evaluating the source runs in the page all the same.
-  await page.evaluate(axe.source);
-  const handle = await scope.elementHandle();
-  const results = await page.evaluate((element) => (window as unknown as { axe: typeof axe }).axe.run(element ?? document.body), handle);
-  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
-
 test.describe('selection page', () => {
   test('shows the 14 chips in order; taps append or remove; the button is enabled exactly with a selection', async ({ page }) => {
     await openSelection(page);
-    await expect(page.getByRole('group', { name: 'Muscle groups' }).getByRole('checkbox')).toHaveText(muscleGroups);
+    await expect(chips(page).getByRole('checkbox')).toHaveText(muscleGroups);
     await expect(setCountButton(page)).toBeDisabled();
 
     await chip(page, 'Chest').click();
@@ -97,22 +56,22 @@ test.describe('selection page', () => {
     // Deselected and selected again, a group moves to the end: Chest, Biceps, Traps -> Biceps, Traps, Chest.
     for (const muscle of ['Chest', 'Biceps', 'Chest', 'Chest']) await chip(page, muscle).click();
     await setCountButton(page).click();
-    await expect(dialog(page).getByRole('textbox')).toHaveCount(3);
-    const labels = await dialog(page).locator('ion-input').evaluateAll((inputs) => inputs.map((input) => input.getAttribute('label')));
+    await expect(countDialog(page).getByRole('textbox')).toHaveCount(3);
+    const labels = await countDialog(page).locator('ion-input').evaluateAll((inputs) => inputs.map((input) => input.getAttribute('label')));
     expect(labels).toEqual(['Traps', 'Biceps', 'Chest']);
   });
 
   test('a tap outside the dialog closes it with nothing handed over; reopened, its fields are empty', async ({ page }) => {
     await openSelection(page);
-    await openDialog(page, ['Biceps']);
-    await field(page, 'Biceps').fill('3');
+    await openCountDialog(page, ['Biceps']);
+    await countField(page, 'Biceps').fill('3');
     await page.mouse.click(5, 5);
     await expectDepth(page, 2);
-    await expect(dialog(page)).toHaveCount(0);
+    await expect(countDialog(page)).toHaveCount(0);
     await expect(chip(page, 'Biceps')).toHaveAttribute('aria-checked', 'true');
 
     await setCountButton(page).click();
-    await expect(field(page, 'Biceps')).toHaveValue('');
+    await expect(countField(page, 'Biceps')).toHaveValue('');
     await expect(fieldError(page, 'Biceps')).toBeHidden();
   });
 });
@@ -120,45 +79,33 @@ test.describe('selection page', () => {
 test.describe('count dialog', () => {
   test('errors appear only on Done, under failing fields, and a corrected field keeps its error until the next Done', async ({ page }) => {
     await openSelection(page);
-    await openDialog(page, ['Chest', 'Biceps']);
-    await expect(dialog(page).getByText('Set Exercise Count')).toBeVisible();
-    await field(page, 'Chest').fill('nine');
+    await openCountDialog(page, ['Chest', 'Biceps']);
+    await expect(countDialog(page).getByText('Set Exercise Count')).toBeVisible();
+    await countField(page, 'Chest').fill('nine');
     await expect(fieldError(page, 'Chest')).toBeHidden();
 
-    await field(page, 'Chest').fill('');
+    await countField(page, 'Chest').fill('');
     await doneButton(page).click();
     await expect(fieldError(page, 'Chest')).toBeVisible();
     await expect(fieldError(page, 'Biceps')).toBeVisible();
     await expectDepth(page, 3);
 
-    await field(page, 'Biceps').fill(' 0x3 ');
-    await field(page, 'Chest').fill('9');
+    await countField(page, 'Biceps').fill(' 0x3 ');
+    await countField(page, 'Chest').fill('9');
     await doneButton(page).click();
     await expect(fieldError(page, 'Biceps')).toBeHidden();
     await expect(fieldError(page, 'Chest')).toBeVisible();
 
-    await field(page, 'Chest').fill('2');
+    await countField(page, 'Chest').fill('2');
     await expect(fieldError(page, 'Chest')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/road-dialog-errors.png' });
 
     await doneButton(page).click();
     await expectDepth(page, 3);
-    await expect(dialog(page)).toHaveCount(0);
-    await expect(page.getByText('Your Workout Plan')).toBeVisible();
+    await expect(countDialog(page)).toHaveCount(0);
+    await expect(planTitle(page)).toBeVisible();
     expect(await planGroups(page)).toEqual(['Chest', 'Chest', 'Biceps', 'Biceps', 'Biceps']);
-  });
-
-  test('a double tap on a valid Done opens one plan page and keeps the selection page', async ({ page }) => {
-    await openSelection(page);
-    await openDialog(page, ['Calves']);
-    await field(page, 'Calves').fill('4');
-    await doneButton(page).dblclick();
-    await expect(planRows(page)).toHaveCount(4);
-    await page.waitForTimeout(1000); // let any second page or pop land
-    await expectDepth(page, 3);
-    await expect(planList(page)).toHaveCount(1);
-    await expect(planRows(page)).toHaveCount(4);
   });
 });
 
@@ -166,11 +113,11 @@ test.describe('plan page', () => {
   test('14 groups of 7 give 98 rows, each block of its group, distinct within the block', async ({ page }) => {
     await openSelection(page);
     const order = [...muscleGroups].reverse();
-    await openDialog(page, order);
-    await expect(dialog(page).getByRole('textbox')).toHaveCount(14);
+    await openCountDialog(page, order);
+    await expect(countDialog(page).getByRole('textbox')).toHaveCount(14);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/road-dialog-14-fields.png' });
-    for (const muscle of order) await field(page, muscle).fill('7');
+    for (const muscle of order) await countField(page, muscle).fill('7');
     await doneButton(page).click();
     await expect(planRows(page)).toHaveCount(98);
     expect(await planGroups(page)).toEqual(order.flatMap((muscle) => Array<string>(7).fill(muscle)));
@@ -189,8 +136,8 @@ test.describe('plan page', () => {
 
   test('browser Back walks back through plan, selection (kept), dialog and selection again', async ({ page }) => {
     await openSelection(page);
-    await openDialog(page, ['Lats']);
-    await field(page, 'Lats').fill('2');
+    await openCountDialog(page, ['Lats']);
+    await countField(page, 'Lats').fill('2');
     await doneButton(page).click();
     await expect(planRows(page)).toHaveCount(2);
     await expectDepth(page, 3);
@@ -202,22 +149,22 @@ test.describe('plan page', () => {
 
     await setCountButton(page).click();
     await expectDepth(page, 3);
-    await expect(field(page, 'Lats')).toHaveValue('');
+    await expect(countField(page, 'Lats')).toHaveValue('');
     await page.goBack();
     await expectDepth(page, 2);
-    await expect(dialog(page)).toHaveCount(0);
+    await expect(countDialog(page)).toHaveCount(0);
 
     await page.goBack();
     await expectDepth(page, 1);
-    await page.getByRole('button', { name: 'Start' }).click();
+    await startButton(page).click();
     await expectDepth(page, 2);
     await expect(chip(page, 'Lats')).toHaveAttribute('aria-checked', 'false');
   });
 
   test('the title bar back control returns to the selection page', async ({ page }) => {
     await openSelection(page);
-    await openDialog(page, ['Glutes']);
-    await field(page, 'Glutes').fill('1');
+    await openCountDialog(page, ['Glutes']);
+    await countField(page, 'Glutes').fill('1');
     await doneButton(page).click();
     await expect(planRows(page)).toHaveCount(1);
     await page.getByRole('button', { name: 'Back' }).click();
@@ -250,10 +197,10 @@ test('the whole road by keyboard alone', async ({ page }) => {
     ['Quads', '3'],
   ]) {
     for (let i = 0; i < 10; i++) {
-      if (await field(page, muscle).evaluate((input) => input === document.activeElement)) break;
+      if (await countField(page, muscle).evaluate((input) => input === document.activeElement)) break;
       await page.keyboard.press('Tab');
     }
-    await expect(field(page, muscle)).toBeFocused();
+    await expect(countField(page, muscle)).toBeFocused();
     await page.keyboard.type(count);
   }
   await tabTo('Done');
@@ -265,16 +212,16 @@ test('the whole road by keyboard alone', async ({ page }) => {
 test('axe finds no violations on the selection page, the count dialog and the plan page', async ({ page }) => {
   await openSelection(page);
   await chip(page, 'Biceps').click();
-  const selectionPage = page.locator('ion-nav > .ion-page', { has: page.getByRole('group', { name: 'Muscle groups' }) });
+  const selectionPage = page.locator('ion-nav > .ion-page', { has: chips(page) });
   expect(await axeViolations(page, selectionPage)).toEqual([]);
 
   await setCountButton(page).click();
   await doneButton(page).click();
   await expect(fieldError(page, 'Biceps')).toBeVisible();
   // The dialog's inside; the modal frame around it (and its accessible name) is the navigator's.
-  expect(await axeViolations(page, dialog(page).locator('.count-dialog'))).toEqual([]);
+  expect(await axeViolations(page, countDialog(page).locator('.count-dialog'))).toEqual([]);
 
-  await field(page, 'Biceps').fill('5');
+  await countField(page, 'Biceps').fill('5');
   await doneButton(page).click();
   await expect(planRows(page)).toHaveCount(5);
   const planPage = page.locator('ion-nav > .ion-page', { has: planList(page) });

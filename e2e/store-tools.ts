@@ -1,9 +1,11 @@
 /**
  * Test-side access to the app's SQLite pool, with no hook in the app: a same-origin page served
  * by the test runs its own worker with the same SQLite build and pool, once the app's pages have
- * been closed and have released the pool's access handles.
+ * been closed and have released the pool's access handles. The page, its worker and the request
+ * they answer are the same whichever driver serves them; `inspectStore` is the Playwright side.
  */
 import type { BrowserContext, Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { poolOptions } from '../src/platform/sqlite/config';
 
@@ -85,16 +87,46 @@ function contentType(file: string): string {
   return 'application/octet-stream';
 }
 
+export const toolsPagePath = '/__e2e/tools.html';
+
+/** The answer to a request for `pathname` under /__e2e/: the tools page, its worker or a file of the SQLite build. */
+export function storeToolsResponse(pathname: string): { status: number; contentType: string; body: string | Buffer } {
+  const path = pathname.slice('/__e2e/'.length);
+  if (path === 'tools.html') return { status: 200, contentType: 'text/html', body: toolsHtml };
+  if (path === 'tools.worker.js') return { status: 200, contentType: 'text/javascript', body: toolsWorker };
+  const file = path.startsWith('sqlite/') ? path.slice('sqlite/'.length) : '';
+  if (/^[\w.-]+$/.test(file)) return { status: 200, contentType: contentType(file), body: readFileSync(join(sqliteDist, file)) };
+  return { status: 404, contentType: 'text/plain', body: 'not found' };
+}
+
 /** Serves the tools page, its worker and the SQLite build under /__e2e/ for this context. */
 export async function routeStoreTools(context: BrowserContext): Promise<void> {
-  await context.route('**/__e2e/**', (route: Route) => {
-    const path = new URL(route.request().url()).pathname.slice('/__e2e/'.length);
-    if (path === 'tools.html') return route.fulfill({ contentType: 'text/html', body: toolsHtml });
-    if (path === 'tools.worker.js') return route.fulfill({ contentType: 'text/javascript', body: toolsWorker });
-    const file = path.startsWith('sqlite/') ? path.slice('sqlite/'.length) : '';
-    if (/^[\w.-]+$/.test(file)) return route.fulfill({ path: join(sqliteDist, file), contentType: contentType(file) });
-    return route.fulfill({ status: 404, body: 'not found' });
+  await context.route('**/__e2e/**', (route: Route) => route.fulfill(storeToolsResponse(new URL(route.request().url()).pathname)));
+}
+
+export interface StoreToolsRequest {
+  path: string;
+  sql: string[];
+  rows: boolean;
+}
+
+export type StoreToolsReply = { ok: boolean; result?: StoreSnapshot; error?: string };
+
+/** Runs in the tools page (hence self-contained): hands `request` to a tools worker and returns its reply. */
+export function askToolsWorker(request: StoreToolsRequest): Promise<StoreToolsReply> {
+  return new Promise((resolve) => {
+    const worker = new Worker('/__e2e/tools.worker.js', { type: 'module' });
+    worker.onmessage = (event) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.onerror = (event) => resolve({ ok: false, error: `tools worker: ${event.message}` });
+    worker.postMessage(request);
   });
+}
+
+export function storeToolsRequest(options: { sql?: string[]; rows?: boolean }): StoreToolsRequest {
+  return { path: storePath, sql: options.sql ?? [], rows: options.rows ?? true };
 }
 
 export interface StoreSnapshot {
@@ -123,20 +155,8 @@ export async function inspectStore(
   const page = await context.newPage();
   for (const other of context.pages()) if (other !== page) await other.close();
   try {
-    await page.goto('/__e2e/tools.html'); // same origin as the app, hence the same pool
-    const reply = await page.evaluate(
-      (request) =>
-        new Promise<{ ok: boolean; result?: StoreSnapshot; error?: string }>((resolve) => {
-          const worker = new Worker('/__e2e/tools.worker.js', { type: 'module' });
-          worker.onmessage = (event) => {
-            worker.terminate();
-            resolve(event.data);
-          };
-          worker.onerror = (event) => resolve({ ok: false, error: `tools worker: ${event.message}` });
-          worker.postMessage(request);
-        }),
-      { path: storePath, sql: options.sql ?? [], rows: options.rows ?? true },
-    );
+    await page.goto(toolsPagePath); // same origin as the app, hence the same pool
+    const reply = await page.evaluate(askToolsWorker, storeToolsRequest(options));
     if (!reply.ok || !reply.result) throw new Error(`Store tools failed: ${reply.error}`);
     return reply.result;
   } finally {

@@ -1,6 +1,10 @@
-import type { Page } from '@playwright/test';
+/**
+ * The exercise store in the browser: what a launch writes, and storage that fails or goes away
+ * mid-copy, with the file checked afterwards so that nothing the store already held is lost.
+ */
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { catalogRows, pageErrors, patchWorker } from './app';
+import { catalog, catalogRows, homeShown, pageErrors, patchWorker, startSelection } from './app';
 import { exercisesText, parseCatalog } from '../src/exercises';
 import { createTableSql } from '../src/database_helper';
 import { inspectStore } from './store-tools';
@@ -24,14 +28,45 @@ async function watchConsole(page: Page): Promise<void> {
   });
 }
 
-async function shellShown(page: Page): Promise<void> {
-  await expect(page.locator('#root > *').first()).toBeAttached({ timeout: 30_000 });
-  await expect(page.locator('#splash')).toHaveCount(0);
-}
-
 async function launch(page: Page): Promise<void> {
   await page.goto('/');
-  await shellShown(page);
+  await homeShown(page);
+}
+
+/** A first launch that fills the store, then a fresh tab (the first one closed) for the next launch. */
+async function afterFirstLaunch(context: BrowserContext, page: Page): Promise<Page> {
+  await launch(page);
+  const next = await context.newPage();
+  await page.close(); // lets go of the pool's access handles
+  return next;
+}
+
+/**
+ * Each reply of the app's store worker comes a few milliseconds late, so that the copy is still
+ * running when a test acts; the page counts the replies it has received.
+ */
+async function slowStore(page: Page, delayMs: number): Promise<void> {
+  await patchWorker(page, `const __post = self.postMessage.bind(self); self.postMessage = (m) => setTimeout(() => __post(m), ${delayMs});`);
+  await countStoreReplies(page);
+}
+
+/** Counts the replies the page receives from the app's store worker, in `__storeReplies`. */
+async function countStoreReplies(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.Worker;
+    const counted = window as unknown as { __storeReplies: number };
+    counted.__storeReplies = 0;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (options?.name === 'sqlite') this.addEventListener('message', () => counted.__storeReplies++);
+      }
+    };
+  });
+}
+
+async function storeReplies(page: Page, atLeast: number): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { __storeReplies: number }).__storeReplies >= n, atLeast, { polling: 'raf' });
 }
 
 test.describe('exercise store', () => {
@@ -61,7 +96,7 @@ test.describe('exercise store', () => {
     const errors = pageErrors(page);
     await launch(page);
     await page.reload();
-    await shellShown(page);
+    await homeShown(page);
     expect(errors).toEqual([]);
 
     const store = await inspectStore(context);
@@ -122,20 +157,10 @@ test.describe('exercise store', () => {
     await launch(page);
     const second = await context.newPage();
     // Counts the worker's answers, so the tab can be closed with its writes under way.
-    await second.addInitScript(() => {
-      const NativeWorker = window.Worker;
-      const counter = window as unknown as { __replies: number };
-      counter.__replies = 0;
-      window.Worker = class extends NativeWorker {
-        constructor(...args: ConstructorParameters<typeof Worker>) {
-          super(...args);
-          this.addEventListener('message', () => counter.__replies++);
-        }
-      };
-    });
+    await countStoreReplies(second);
     await page.close(); // the second tab may now take the store
     await second.goto('/');
-    await second.waitForFunction(() => (window as unknown as { __replies: number }).__replies >= 20, null, { polling: 'raf' });
+    await storeReplies(second, 20);
     await second.close(); // the worker goes with its page, wherever it was in a commit
 
     const store = await inspectStore(context);
@@ -144,5 +169,147 @@ test.describe('exercise store', () => {
     expect(count).toBeGreaterThan(263 + 10);
     expect(count).toBeLessThan(526);
     expect(store.rows).toEqual([...catalogRows(1), ...catalogRows(264)].slice(0, count));
+  });
+});
+
+test.describe('storage faults', () => {
+  const unavailable: { name: string; error: RegExp; setUp: (page: Page) => Promise<unknown> }[] = [
+    {
+      name: 'the origin-private file system is missing',
+      error: /Missing required OPFS APIs/,
+      setUp: (page) => patchWorker(page, 'delete StorageManager.prototype.getDirectory;'),
+    },
+    {
+      name: 'the file handles refuse synchronous access',
+      error: /^InvalidStateError: .*access refused/,
+      setUp: (page) =>
+        patchWorker(
+          page,
+          "FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(new DOMException('access refused', 'InvalidStateError'));",
+        ),
+    },
+    {
+      name: 'the SQLite worker cannot be loaded',
+      error: /SQLite worker failed/,
+      setUp: (page) => page.route(/\/assets\/db\.worker-[\w-]+\.js$/, (route) => route.fulfill({ status: 404, body: 'not found' })),
+    },
+    {
+      name: 'the browser has no Web Workers',
+      error: /cannot run Web Workers/,
+      setUp: (page) => page.addInitScript(() => Reflect.deleteProperty(window, 'Worker')),
+    },
+  ];
+
+  for (const { name, error, setUp } of unavailable) {
+    test(`storage unavailable (${name}): home is reached, the failure is reported, stored rows stay`, async ({ context, page }) => {
+      const next = await afterFirstLaunch(context, page);
+      const errors = pageErrors(next);
+      await setUp(next);
+      await next.goto('/');
+      await homeShown(next);
+      await expect.poll(() => errors).toEqual([expect.stringMatching(error)]);
+      await startSelection(next);
+
+      const store = await inspectStore(context);
+      expect(store.integrity).toBe('ok');
+      expect(store.rows).toEqual(catalogRows(1));
+    });
+  }
+
+  test('quota exceeded part-way through the writes: the rows before stay, home is reached', async ({ context, page }) => {
+    await page.goto('/');
+    await homeShown(page);
+    // Checkpointed and closed: the next launch's log starts empty, so every commit grows it.
+    await inspectStore(context, { rows: false });
+
+    const next = await context.newPage();
+    const errors = pageErrors(next);
+    // Storage that runs out after some 40 commits: any write or truncate that grows a file fails.
+    await patchWorker(
+      next,
+      `{
+        const proto = FileSystemSyncAccessHandle.prototype;
+        const { write, truncate } = proto;
+        let growths = 0;
+        const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        proto.write = function (buffer, options) {
+          if ((options?.at ?? 0) + buffer.byteLength > this.getSize() && ++growths > 80) throw full();
+          return write.call(this, buffer, options);
+        };
+        proto.truncate = function (size) {
+          if (size > this.getSize() && ++growths > 80) throw full();
+          return truncate.call(this, size);
+        };
+      }`,
+    );
+    await next.goto('/');
+    await homeShown(next);
+    await expect.poll(() => errors).toEqual([expect.stringMatching(/SQLITE_IOERR|disk I\/O error/)]);
+    await startSelection(next);
+
+    const store = await inspectStore(context);
+    expect(store.integrity).toBe('ok');
+    const written = (store.rows?.length ?? 0) - catalog.length;
+    expect(written).toBeGreaterThan(0);
+    expect(written).toBeLessThan(catalog.length);
+    expect(store.rows).toEqual([...catalogRows(1), ...catalogRows(264, written)]);
+  });
+
+  test('a reload in the middle of the writes leaves a sound file, and the next launch appends after it', async ({ page, context }) => {
+    await page.goto('/');
+    await homeShown(page);
+    await inspectStore(context, { rows: false });
+
+    const next = await context.newPage();
+    const errors = pageErrors(next);
+    await slowStore(next, 4);
+    await next.goto('/');
+    await storeReplies(next, 60);
+    const atReload = await next.evaluate(() => {
+      const replies = (window as unknown as { __storeReplies: number }).__storeReplies;
+      const shellShown = (document.getElementById('root')?.childNodes.length ?? 0) > 0;
+      location.reload();
+      return { replies, shellShown };
+    });
+    expect(atReload.shellShown).toBe(false);
+    await next.waitForURL('**/');
+    await homeShown(next);
+    expect(errors).toEqual([]);
+
+    const store = await inspectStore(context);
+    expect(store.integrity).toBe('ok');
+    expect(store.userVersion).toBe(1);
+    const rows = store.rows ?? [];
+    // Launch 1, the interrupted launch's committed prefix, then launch 3 in full with ids following on.
+    const interrupted = rows.length - 2 * catalog.length;
+    // The open took two replies (open, user version); every later reply was a committed insert.
+    expect(interrupted).toBeGreaterThanOrEqual(atReload.replies - 2);
+    expect(interrupted).toBeLessThan(catalog.length);
+    expect(rows).toEqual([...catalogRows(1), ...catalogRows(264, interrupted), ...catalogRows(264 + interrupted)]);
+  });
+});
+
+test.describe('two tabs', () => {
+  test('a second tab opened while the first is still copying reaches home; the first finishes its copy', async ({ context, page }) => {
+    const firstErrors = pageErrors(page);
+    await slowStore(page, 10);
+    await page.goto('/');
+    await storeReplies(page, 30);
+    expect(await page.evaluate(() => document.getElementById('root')?.childNodes.length ?? 0)).toBe(0);
+
+    const second = await context.newPage();
+    const secondErrors = pageErrors(second);
+    await second.goto('/');
+    await homeShown(second);
+    await expect.poll(() => secondErrors).toEqual([expect.stringMatching(/^NoModificationAllowedError: /)]);
+    // The first tab's copy (an open, a version check, 263 inserts) was still under way.
+    expect(await page.evaluate(() => (window as unknown as { __storeReplies: number }).__storeReplies)).toBeLessThan(265);
+    await startSelection(second);
+
+    await homeShown(page);
+    expect(firstErrors).toEqual([]);
+    const store = await inspectStore(context);
+    expect(store.integrity).toBe('ok');
+    expect(store.rows).toEqual(catalogRows(1));
   });
 });
