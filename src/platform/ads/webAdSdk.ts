@@ -28,13 +28,6 @@ import type {
 
 export const testCreativePath = 'assets/ads/test-interstitial.svg';
 
-export interface WebAdSdkOptions {
-  /** Where the creative comes from; defaults to the app's own copy. */
-  readonly creativeUrl?: string;
-  /** Stand-in for the network round trip of a real ad request. */
-  readonly loadDelayMs?: number;
-}
-
 type AdState = 'loaded' | 'showing' | 'used' | 'disposed';
 
 interface LoadedAd {
@@ -59,13 +52,9 @@ let nextAdNumber = 1;
 
 export class WebAdSdk implements InterstitialAdSdk {
   private readonly ads = new WeakMap<InterstitialAd, LoadedAd>();
-  private readonly creativeUrl: string;
-  private readonly loadDelayMs: number;
-
-  constructor(options: WebAdSdkOptions = {}) {
-    this.creativeUrl = options.creativeUrl ?? `${import.meta.env.BASE_URL}${testCreativePath}`;
-    this.loadDelayMs = options.loadDelayMs ?? 250;
-  }
+  private readonly creativeUrl = `${import.meta.env.BASE_URL}${testCreativePath}`;
+  /** Stand-in for the network round trip of a real ad request. */
+  private readonly loadDelayMs = 250;
 
   async load(adUnitId: string, _request: AdRequest, callback: InterstitialAdLoadCallback): Promise<void> {
     setTimeout(() => void this.fetchCreative(adUnitId, callback), this.loadDelayMs);
