@@ -49,7 +49,8 @@ export interface AppFixtures {
   consoleLines: string[];
 }
 
-export async function launchProfile(userDataDir: string): Promise<BrowserContext> {
+/** The system Chromium on the profile in `userDataDir`, as a phone-sized touch screen; service workers blocked unless asked for. */
+export async function launchProfile(userDataDir: string, { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
   return chromium.launchPersistentContext(userDataDir, {
@@ -60,7 +61,7 @@ export async function launchProfile(userDataDir: string): Promise<BrowserContext
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
 }
 

@@ -2,16 +2,14 @@
  * The installable web app: manifest and icons, the service worker that lets a second visit start
  * without the network, and the Content-Security-Policy the built app runs under.
  */
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { answerDns, expect, resolverUrlPattern, test } from './fixtures';
-import { ad, chip, chips, countDialog, expectDepth, pageErrors, planRows, setCountButton, startButton } from './app';
-// @ts-expect-error plain JS helper shared with the benchmarks
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { answerDns, expect, launchProfile, resolverUrlPattern, test } from './fixtures';
+import { ad, chips, closeAdButton, expectDepth, openCountDialog, pageErrors, planRows, startButton, submitCounts } from './app';
 
 interface ManifestIcon {
   src: string;
@@ -76,17 +74,8 @@ test.describe('offline start', () => {
 
   test.beforeEach(async () => {
     userDataDir = mkdtempSync(join(tmpdir(), 'fitness-pwa-'));
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
     // Like the shared fixture's profile, but with service workers allowed.
-    context = await chromium.launchPersistentContext(userDataDir, {
-      executablePath,
-      headless: true,
-      args: chromiumArgs,
-      viewport: { width: 412, height: 915 },
-      hasTouch: true,
-      serviceWorkers: 'allow',
-    });
+    context = await launchProfile(userDataDir, { serviceWorkers: 'allow' });
   });
 
   test.afterEach(async () => {
@@ -98,7 +87,7 @@ test.describe('offline start', () => {
     await answerDns(context, { kind: 'address' });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
-    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    await expect(startButton(page)).toBeVisible();
     // Active means installed, and installing means every precached file is in the cache.
     const state = await page.evaluate(async () => {
       const worker = (await navigator.serviceWorker.ready).active;
@@ -130,7 +119,7 @@ test.describe('offline start', () => {
     const second = await context.newPage();
     const response = await second.goto('/');
     expect(response?.fromServiceWorker()).toBe(true);
-    await expect(second.getByRole('button', { name: 'Start' })).toBeVisible();
+    await expect(startButton(second)).toBeVisible();
     await expect(second.getByText('No Internet Connection')).toBeVisible();
     await expect(second.getByRole('button', { name: 'EXIT' })).toBeVisible();
     expect(dnsRequests.length).toBeGreaterThan(0);
@@ -163,16 +152,14 @@ test.describe('offline start', () => {
 
     // An ad the page already holds may show at "Start" and at "Done"; it is closed and the road goes on.
     const closeAdIfShown = async () => {
-      if (await ad(page).isVisible()) await page.getByRole('button', { name: 'Close ad' }).click();
+      if (await ad(page).isVisible()) await closeAdButton(page).click();
       await expect(ad(page)).toBeHidden();
     };
     await startButton(page).click();
     await expect(chips(page)).toBeVisible();
     await closeAdIfShown();
-    await chip(page, 'Chest').click();
-    await setCountButton(page).click();
-    await countDialog(page).getByRole('textbox', { name: 'Chest', exact: true }).fill('3');
-    await countDialog(page).getByRole('button', { name: 'Done' }).click();
+    await openCountDialog(page, ['Chest']);
+    await submitCounts(page, { Chest: '3' });
     await expect(planRows(page)).toHaveCount(3);
     await closeAdIfShown();
     await expectDepth(page, 3);
@@ -251,14 +238,14 @@ test('the app runs under its Content-Security-Policy without a single violation'
   expect(meta).not.toMatch(/script-src[^;]*'unsafe-inline'/);
 
   // Start-up has written the catalog through the SQLite worker and its wasm by the time the page shows.
-  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(startButton(page)).toBeVisible();
   await expect.poll(() => consoleLines.includes('Connected')).toBe(true);
   await creative;
   // The test interstitial draws its creative from a blob: URL.
-  await page.getByRole('button', { name: 'Start' }).click();
-  await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible();
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeHidden();
+  await startButton(page).click();
+  await expect(ad(page)).toBeVisible();
+  await closeAdButton(page).click();
+  await expect(ad(page)).toBeHidden();
 
   const violations = await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
   expect(violations).toEqual([]);

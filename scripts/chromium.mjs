@@ -1,17 +1,8 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findBrowser } from './browsers.mjs';
 
-/** The Chromium the browser tests and benchmarks drive: CHROMIUM_PATH, else the first chromium on PATH. */
+/** The Chromium the browser tests and benchmarks drive: CHROMIUM_PATH, else the first Chromium or Chrome on PATH. */
 export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return existsSync(fromEnv) ? fromEnv : undefined;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
+  return findBrowser('chromium');
 }
 
 /** Flags for a quiet Chromium on a machine without a general network. */
