@@ -1,7 +1,6 @@
 import { DatabaseHelper } from './database_helper';
 import { parseExercises } from './exercises';
 import { reportUnhandled } from './app/unhandled';
-import { registerServiceWorker } from './platform/serviceWorker';
 
 export { parseExercises };
 
@@ -14,7 +13,6 @@ export { parseExercises };
  * chunk (React, Ionic, the screens) downloads and compiles meanwhile.
  */
 export async function main(): Promise<void> {
-  registerServiceWorker();
   const shell = await import('./app/shell');
   shell.initToolkit();
   const helper = DatabaseHelper.instance;
