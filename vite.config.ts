@@ -64,6 +64,11 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       rolldownOptions: {
+        output: {
+          // The test ad's creative keeps a fixed address, which the browser tests answer for each load.
+          assetFileNames: (asset) =>
+            asset.names.includes('test-interstitial.svg') ? 'assets/ads/[name][extname]' : 'assets/[name]-[hash][extname]',
+        },
         treeshake: {
           // Ionic's per-component modules only declare their element classes, yet the packages don't say
           // so: without this every component ships in the first chunk, used or not.

@@ -103,6 +103,16 @@ export async function openHome(page: Page): Promise<void> {
   await homeShown(page);
 }
 
+/**
+ * The home page as the tab's only history entry, as in a tab opened on the app from a link: the
+ * blank page a test tab starts on is replaced, not kept behind the app.
+ */
+export async function openHomeAsOnlyEntry(page: Page, baseURL: string): Promise<void> {
+  await answerCreative(page, ['abort']);
+  await page.evaluate((url) => window.location.replace(url), baseURL);
+  await homeShown(page);
+}
+
 /** From the home page, "Start" opens the selection page over it. */
 export async function startSelection(page: Page): Promise<void> {
   await expectDepth(page, 1);

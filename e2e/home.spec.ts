@@ -4,7 +4,7 @@
  */
 import type { Page, Route } from '@playwright/test';
 import { answerDns, dnsMessageHeaders, dnsResponse, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
-import { answerCreative, axeViolations, expectDepth, homeShown, offlineDialog, openHome, pageErrors, setCountButton, settled, startButton, startSelection, tapHandled } from './app';
+import { answerCreative, axeViolations, expectDepth, homeShown, offlineDialog, openHome, openHomeAsOnlyEntry, pageErrors, setCountButton, settled, startButton, startSelection, tapHandled } from './app';
 
 /** Both of the lookup's queries (A and AAAA) have had their answer. */
 async function lookupAnswered(page: Page): Promise<void> {
@@ -124,7 +124,7 @@ test.describe('the connectivity check', () => {
 });
 
 test.describe('the offline dialog', () => {
-  test('ignores a tap outside; "EXIT" asks to close the app and leaves the dialog open', async ({ page, context }) => {
+  test('ignores a tap outside; "EXIT" asks to close the app and leaves the dialog open', async ({ page, context, baseURL }) => {
     await page.addInitScript(() => {
       const counted = window as unknown as { closeRequests: number };
       counted.closeRequests = 0;
@@ -133,7 +133,8 @@ test.describe('the offline dialog', () => {
       };
     });
     await answerDns(context, { kind: 'empty' });
-    await openHome(page);
+    // Nothing in the tab before the app, so EXIT cannot leave by going back either.
+    await openHomeAsOnlyEntry(page, baseURL ?? '');
     await expect(offlineDialog(page)).toBeVisible();
     await settled(page);
 

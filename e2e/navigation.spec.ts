@@ -265,7 +265,7 @@ test.describe('Back at awkward moments', () => {
     await expect(planRows(page)).toHaveCount(2);
   });
 
-  test('Back while the "Start" ad is showing pops the page beneath it; home is there when it closes', async ({ page }) => {
+  test('Back while the "Start" ad is showing closes the ad only; the selection page stays and the next Back pops it', async ({ page }) => {
     await answerCreative(page, ['serve', 'abort']);
     const loaded = await countLoadedAds(page);
     await page.goto('/');
@@ -276,16 +276,15 @@ test.describe('Back at awkward moments', () => {
     await expectDepth(page, 2);
 
     await page.goBack();
-    await expectDepth(page, 1);
-    await expect(ad(page)).toBeVisible();
-    await closeAdButton(page).click();
     await expect(ad(page)).toHaveCount(0);
+    await expectStack(page, 2, 2, selectionTop);
+    await page.goBack();
     await expectStack(page, 1, 1, homeTop);
     await startSelection(page);
     await expectStack(page, 2, 2, selectionTop);
   });
 
-  test('Back while the "Done" ad is showing pops the plan beneath it; the selection is there when it closes', async ({ page }) => {
+  test('Back while the "Done" ad is showing closes the ad only; the plan stays and the next Back shows the selection', async ({ page }) => {
     await answerCreative(page, ['abort', 'serve', 'abort']);
     const loaded = await countLoadedAds(page);
     await page.goto('/');
@@ -298,9 +297,10 @@ test.describe('Back at awkward moments', () => {
     await expectDepth(page, 3);
 
     await page.goBack();
-    await expectDepth(page, 2);
-    await closeAdButton(page).click();
     await expect(ad(page)).toHaveCount(0);
+    await expectStack(page, 3, 3, planTop);
+    await expect(planRows(page)).toHaveCount(2);
+    await page.goBack();
     await expectStack(page, 2, 2, selectionTop);
     await expect(chip(page, 'Traps')).toHaveAttribute('aria-checked', 'true');
 

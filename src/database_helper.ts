@@ -1,6 +1,7 @@
 import type { Exercise } from './exercises';
-import { databasesDirectory, joinPath, type DatabasesDirectory } from './platform/databasesDirectory';
-import { sqlite, type SqliteDatabase, type SqliteOpener } from './platform/sqlite/client';
+import { joinPath, type DatabasesDirectory } from './platform/databasesDirectory';
+import type { SqliteDatabase, SqliteOpener } from './platform/sqlite/client';
+import { storeServices } from './platform/store';
 
 /** The store's schema version, kept in the file's user_version. */
 const _schemaVersion = 1;
@@ -36,7 +37,7 @@ export class DatabaseHelper {
 
   /** The one shared store, made when first read. */
   static get instance(): DatabaseHelper {
-    DatabaseHelper._instance ??= new DatabaseHelper({ directory: databasesDirectory, sqlite });
+    DatabaseHelper._instance ??= new DatabaseHelper(storeServices);
     return DatabaseHelper._instance;
   }
 

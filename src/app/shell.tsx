@@ -69,15 +69,17 @@ let shell: Shell | null = null;
 /** The navigator and the services of the run, made once when the shell is first drawn. */
 function appShell(): Shell {
   if (shell) return shell;
+  const platform = createPlatformServices({ dnsOverHttpsUrl: settings.dnsOverHttpsUrl });
   const stack = createAppStack<PageRoute, DialogRoute>({
     home: pageRoute('HomePage', {}),
     renderPage,
     renderDialog,
     dialogLabel: (route) => dialogLabels[route.name],
     hardwareBack: systemBack(platformName),
+    cover: platform.fullScreenAd,
   });
   const services: Services = {
-    ...createPlatformServices({ dnsOverHttpsUrl: settings.dnsOverHttpsUrl }),
+    ...platform,
     navigator: stack.navigator,
     settings,
     log: (line) => console.log(line),

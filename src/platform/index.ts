@@ -1,21 +1,50 @@
 /** The real platform services: native ones inside the Android and iOS apps, web ones in a browser. */
 import { NativeAdSdk } from './ads/nativeAdSdk';
+import { DeferredAdSdk } from './ads/deferredAdSdk';
+import { FullScreenAdPresence } from './ads/fullScreenAd';
+import { NoFillAdSdk } from './ads/noFillAdSdk';
 import type { InterstitialAdSdk } from './ads/sdk';
-import { WebAdSdk } from './ads/webAdSdk';
 import { nativeAppExit, webAppExit, type AppExit } from './appExit';
-import { isNativePlatform } from './device';
+import { UmpConsentGate, type TrackingAuthorizationApi } from './consent';
+import { isNativePlatform, platformName } from './device';
 import { DohHostLookup } from './dohHostLookup';
 import type { HostLookup } from './hostLookup';
+import { NativeHostLookup } from './nativeHostLookup';
 import { cryptoRandom, type RandomSource } from './random';
 
 export { platformName, type PlatformName } from './device';
 export { systemBack, type SystemBack } from './systemBack';
 
+export { FullScreenAdPresence } from './ads/fullScreenAd';
+
 export interface PlatformServices {
   readonly adSdk: InterstitialAdSdk;
+  /** An ad drawn over the app inside the page, if one shows. */
+  readonly fullScreenAd: FullScreenAdPresence;
   readonly hostLookup: HostLookup;
   readonly appExit: AppExit;
   readonly random: RandomSource;
+}
+
+/**
+ * The web has no ad network: a production build's slots never fill. Builds made for testing
+ * (`VITE_WEB_TEST_ADS=true`) carry the labelled test interstitial instead; the constant lets the
+ * bundler drop it, creative and all, from every other build.
+ */
+function webAdSdk(presence: FullScreenAdPresence): InterstitialAdSdk {
+  if (import.meta.env.VITE_WEB_TEST_ADS === 'true') {
+    return new DeferredAdSdk(() => import('./ads/webAdSdk').then(({ WebAdSdk }) => new WebAdSdk({ presence })));
+  }
+  return new NoFillAdSdk();
+}
+
+/** The app's own plugins, loaded on phones only, with their first use. */
+const nativePlugins = () => import('./nativePlugins');
+
+/** The ad plugin's tracking prompt, loaded with the first ad like the rest of the plugin. */
+async function adPluginTracking(): Promise<TrackingAuthorizationApi> {
+  const { AdMob } = await import('@capgo/capacitor-admob');
+  return AdMob;
 }
 
 export interface PlatformSettings {
@@ -24,10 +53,18 @@ export interface PlatformSettings {
 }
 
 export function createPlatformServices(settings: PlatformSettings): PlatformServices {
+  const fullScreenAd = new FullScreenAdPresence();
   return {
-    adSdk: isNativePlatform ? new NativeAdSdk() : new WebAdSdk(),
-    // The same lookup on every platform: the WebView has no system resolver API either.
-    hostLookup: new DohHostLookup(settings.dnsOverHttpsUrl),
+    adSdk: isNativePlatform
+      ? new NativeAdSdk(
+          new UmpConsentGate(async () => (await nativePlugins()).consentPlugin, platformName === 'ios' ? adPluginTracking : null),
+        )
+      : webAdSdk(fullScreenAd),
+    fullScreenAd,
+    // A browser has no resolver API of its own: it asks a DNS-over-HTTPS resolver.
+    hostLookup: isNativePlatform
+      ? new NativeHostLookup(async () => (await nativePlugins()).hostLookupPlugin)
+      : new DohHostLookup(settings.dnsOverHttpsUrl),
     appExit: isNativePlatform ? nativeAppExit : webAppExit,
     random: cryptoRandom,
   };

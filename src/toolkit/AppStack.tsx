@@ -5,6 +5,7 @@
  */
 import { IonApp, IonModal, IonNav } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { focusDialog, focusPage, focusTrapOffClass, type Cover } from './focus';
 import { browserHistory, HistorySync, type HistoryPort } from './historySync';
 import { StackNavigator, type PageEntry, type PageHost } from './stackNavigator';
 
@@ -14,6 +15,10 @@ class IonNavHost<P> implements PageHost<P> {
   private waiting: Array<(nav: HTMLIonNavElement) => void> = [];
 
   constructor(private readonly render: (route: P) => ReactElement) {}
+
+  get element(): HTMLIonNavElement | null {
+    return this.nav;
+  }
 
   attach(nav: HTMLIonNavElement | null): void {
     this.nav = nav;
@@ -68,6 +73,10 @@ export interface AppStackModel<P, D> {
   /** Starts the history bookkeeping and the system back button; returns the routine that stops them. */
   start(): () => void;
   attachNav(nav: HTMLIonNavElement | null): void;
+  /** What may cover the app from outside the stack. */
+  readonly cover: Cover | null;
+  /** A dialog is opening: focus goes into it, unless something covers the app. */
+  dialogOpening(modal: HTMLElement): void;
 }
 
 export interface AppStackOptions<P, D> {
@@ -76,6 +85,11 @@ export interface AppStackOptions<P, D> {
   readonly renderDialog: (route: D) => ReactElement;
   readonly dialogLabel: (route: D) => string;
   readonly hardwareBack: HardwareBack | null;
+  /**
+   * Drawn over the app from outside the stack (an ad inside the page): while it shows, nothing of
+   * the stack takes focus, and the back action closes it and nothing else.
+   */
+  readonly cover?: Cover | null;
   readonly history?: HistoryPort;
 }
 
@@ -92,19 +106,53 @@ export function createAppStack<P, D>(options: AppStackOptions<P, D>): AppStackMo
       else historyPort.go(-1);
     },
   });
-  sync = new HistorySync(historyPort, (entries) => navigator.popEntries(entries));
+  const cover = options.cover ?? null;
+  const back = (popStack: () => void) => {
+    if (cover?.showing) cover.close();
+    else popStack();
+  };
+  sync = new HistorySync(historyPort, (entries) => back(() => navigator.popEntries(entries)));
+
+  /** The element that draws the topmost entry. */
+  const topElement = (): { kind: 'page' | 'dialog'; element: HTMLElement } | null => {
+    const top = navigator.stack[navigator.stack.length - 1];
+    if (top.kind === 'dialog') {
+      const modal = document.querySelector<HTMLElement>(`ion-modal[data-stack-entry="${top.id}"]`);
+      return modal ? { kind: 'dialog', element: modal } : null;
+    }
+    const pages = host.element?.querySelectorAll<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)');
+    const page = pages?.[pages.length - 1];
+    return page ? { kind: 'page', element: page } : null;
+  };
+  const coverChanged = () => {
+    const showing = cover?.showing ?? false;
+    // Ionic's dialogs would pull focus back from the cover: their focus trap is off while it shows.
+    for (const modal of document.querySelectorAll('ion-modal[data-stack-entry]')) modal.classList.toggle(focusTrapOffClass, showing);
+    if (showing) return;
+    const top = topElement();
+    if (!top || top.element.contains(document.activeElement)) return;
+    if (top.kind === 'dialog') focusDialog(top.element);
+    else focusPage(top.element);
+  };
 
   const start = () => {
     sync.start();
     sync.setDepth(navigator.depth);
-    if (!hardwareBack) return () => sync.stop();
+    const stopCover = cover?.subscribe(coverChanged);
+    if (!hardwareBack) {
+      return () => {
+        sync.stop();
+        stopCover?.();
+      };
+    }
     const release = hardwareBack.listen();
     const onBack = (event: Event) => {
-      (event as BackButtonEvent).detail.register(stackBackPriority, () => navigator.maybePop());
+      (event as BackButtonEvent).detail.register(stackBackPriority, () => back(() => navigator.maybePop()));
     };
     document.addEventListener('ionBackButton', onBack);
     return () => {
       sync.stop();
+      stopCover?.();
       document.removeEventListener('ionBackButton', onBack);
       release();
     };
@@ -117,6 +165,11 @@ export function createAppStack<P, D>(options: AppStackOptions<P, D>): AppStackMo
     dialogLabel: options.dialogLabel,
     start,
     attachNav: (nav) => host.attach(nav),
+    cover,
+    dialogOpening: (modal) => {
+      if (cover?.showing) return;
+      focusDialog(modal);
+    },
   };
 }
 
@@ -127,6 +180,9 @@ export function AppStack<P, D>({ model }: { model: AppStackModel<P, D> }) {
   const depth = useSyncExternalStore(subscribe, () => navigator.depth);
   const dialogs = useSyncExternalStore(subscribe, () => navigator.dialogs);
   const root = useCallback(() => model.renderPage(navigator.home.route), [model, navigator]);
+  const { cover } = model;
+  const subscribeCover = useCallback((listener: () => void) => cover?.subscribe(listener) ?? (() => {}), [cover]);
+  const covered = useSyncExternalStore(subscribeCover, () => cover?.showing ?? false);
 
   useEffect(() => model.start(), [model]);
 
@@ -152,9 +208,18 @@ export function AppStack<P, D>({ model }: { model: AppStackModel<P, D> }) {
           key={entry.id}
           className="app-dialog"
           // Ionic's dialog role sits inside its shadow root; it takes its name from these attributes.
-          htmlAttributes={{ 'aria-label': model.dialogLabel(entry.route) }}
+          htmlAttributes={{ 'aria-label': model.dialogLabel(entry.route), 'data-stack-entry': String(entry.id) }}
           isOpen={entry.open}
           backdropDismiss={entry.options.barrierDismissible}
+          focusTrap={!covered}
+          // Focus is placed by the stack, as soon as the dialog is in the page: Ionic's own would
+          // blur a field focused early and land on the dialog box only once it has slid in.
+          keyboardClose={false}
+          onWillPresent={(event) => {
+            const modal = event.currentTarget as HTMLElement;
+            // The dialog becomes visible right after this event, within the same task.
+            queueMicrotask(() => model.dialogOpening(modal));
+          }}
           onWillDismiss={() => navigator.dialogDismissing(entry.id)}
           // Unmounting the modal inside its own didDismiss makes React's removeChild fail (Ionic's
           // wrapper is still moving the node): the modal leaves in the next task.

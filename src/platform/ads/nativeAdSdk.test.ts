@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
+import { noConsentStep } from '../consent';
 import { dismissEvent, NativeAdSdk, showFailEvent, type AdMobEvent, type AdMobPluginApi } from './nativeAdSdk';
 import { defaultAdRequest, type InterstitialAd } from './sdk';
 
@@ -46,7 +47,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 function setup() {
   const admob = new FakeAdMob();
   const plugin = vi.fn(async () => admob);
-  const sdk = new NativeAdSdk(plugin);
+  const sdk = new NativeAdSdk(noConsentStep, plugin);
   const loaded: InterstitialAd[] = [];
   const failedToLoad: unknown[] = [];
   const outcomes: string[] = [];

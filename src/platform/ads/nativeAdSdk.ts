@@ -9,10 +9,12 @@
  * per ad unit and the next load reuses one: a reload replaces the ad inside it. Each load still
  * gets a handle of its own, and events reach the handle that currently owns the native id.
  *
- * The SDK is started once, lazily, before the first load. The plugin needs no consent step of
- * its own; consent forms (UMP) are outside this plugin.
+ * The SDK is started once, lazily, before the first load, and only after consent has been
+ * gathered (see `consent.ts`). When ads may not be requested in this run, the SDK is never
+ * started and every load fails to load.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { ConsentGate } from '../consent';
 import type {
   AdError,
   AdRequest,
@@ -46,6 +48,8 @@ export const showFailEvent = 'interstitial.showfail';
 /** Google Mobile Ads' "internal error", for failures that come without a code. */
 const internalErrorCode = 0;
 
+const noConsentError: AdError = { code: internalErrorCode, message: 'Ads may not be requested without consent.' };
+
 interface NativeAd {
   readonly nativeId: number;
   callback: FullScreenContentCallback | null;
@@ -71,7 +75,8 @@ async function loadPlugin(): Promise<AdMobPluginApi> {
 }
 
 export class NativeAdSdk implements InterstitialAdSdk {
-  private ready: Promise<AdMobPluginApi> | null = null;
+  /** The started plugin, or null when ads may not be requested in this run. */
+  private ready: Promise<AdMobPluginApi | null> | null = null;
   private nextNativeId = 1;
   private nextHandle = 1;
   private readonly freeIds = new Map<string, number[]>();
@@ -80,10 +85,17 @@ export class NativeAdSdk implements InterstitialAdSdk {
   private readonly owners = new Map<number, InterstitialAd>();
 
   /** `plugin` is loaded on first use, so the web bundle never carries it. */
-  constructor(private readonly plugin: () => Promise<AdMobPluginApi> = loadPlugin) {}
+  constructor(
+    private readonly consent: ConsentGate,
+    private readonly plugin: () => Promise<AdMobPluginApi> = loadPlugin,
+  ) {}
 
   async load(adUnitId: string, _request: AdRequest, callback: InterstitialAdLoadCallback): Promise<void> {
     const admob = await this.start();
+    if (!admob) {
+      queueMicrotask(() => callback.onAdFailedToLoad(noConsentError));
+      return;
+    }
     const nativeId = await this.nativeAd(admob, adUnitId);
     const ad: InterstitialAd = Object.freeze({ id: `admob-${this.nextHandle++}`, adUnitId });
     // The plugin resolves adLoad when the ad has loaded and rejects when it fails to load.
@@ -112,7 +124,9 @@ export class NativeAdSdk implements InterstitialAdSdk {
       return;
     }
     record.showing = true;
+    // Only a started SDK loads ads, so this is the plugin that loaded this one.
     const admob = await this.start();
+    if (!admob) return;
     // A rejected show (e.g. "ad is not loaded") produces no event, so it is the failure to show.
     admob.adShow({ id: record.nativeId }).catch((reason: unknown) => {
       this.finishShow(ad, (callback) => callback.onAdFailedToShowFullScreenContent(ad, errorFrom(reason, 'The ad failed to show.')));
@@ -133,9 +147,13 @@ export class NativeAdSdk implements InterstitialAdSdk {
     return record;
   }
 
-  /** Starts the SDK and subscribes to the full-screen events, once; a failed start is tried again next time. */
-  private start(): Promise<AdMobPluginApi> {
+  /**
+   * Gathers consent, then starts the SDK and subscribes to the full-screen events, once; a failed
+   * start is tried again next time (consent is not gathered again).
+   */
+  private start(): Promise<AdMobPluginApi | null> {
     this.ready ??= (async () => {
+      if (!(await this.consent.canRequestAds())) return null;
       const admob = await this.plugin();
       await admob.addListener(dismissEvent, (event) =>
         this.onEvent(event, (ad, callback) => callback.onAdDismissedFullScreenContent(ad)),

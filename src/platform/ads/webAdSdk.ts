@@ -1,6 +1,7 @@
 /**
- * The web build's interstitial SDK: a self-contained test ad, so the whole road runs in any
- * browser with no ad network. It behaves like a real interstitial SDK:
+ * The test builds' interstitial SDK (`VITE_WEB_TEST_ADS=true`): a self-contained, labelled test
+ * ad, so the whole road with ads runs in any browser with no ad network. A production web build
+ * never contains it. It behaves like a real interstitial SDK:
  *
  * - load: after a short delay, fetches the test creative from the app's own origin
  *   (`assets/ads/test-interstitial.svg`). A response with the bytes → loaded; a failed request
@@ -25,8 +26,18 @@ import type {
   InterstitialAdLoadCallback,
   InterstitialAdSdk,
 } from './sdk';
+import { FullScreenAdPresence } from './fullScreenAd';
+// Emitted as assets/ads/test-interstitial.svg (see the build's asset names), only with this module.
+import testCreativeUrl from './test-interstitial.svg?url&no-inline';
 
-export const testCreativePath = 'assets/ads/test-interstitial.svg';
+export interface WebAdSdkOptions {
+  /** Where the creative comes from; defaults to the app's own copy. */
+  readonly creativeUrl?: string;
+  /** Stand-in for the network round trip of a real ad request. */
+  readonly loadDelayMs?: number;
+  /** Told when the ad covers the app and when it has gone. */
+  readonly presence?: FullScreenAdPresence;
+}
 
 type AdState = 'loaded' | 'showing' | 'used' | 'disposed';
 
@@ -52,9 +63,15 @@ let nextAdNumber = 1;
 
 export class WebAdSdk implements InterstitialAdSdk {
   private readonly ads = new WeakMap<InterstitialAd, LoadedAd>();
-  private readonly creativeUrl = `${import.meta.env.BASE_URL}${testCreativePath}`;
-  /** Stand-in for the network round trip of a real ad request. */
-  private readonly loadDelayMs = 250;
+  private readonly creativeUrl: string;
+  private readonly loadDelayMs: number;
+  private readonly presence: FullScreenAdPresence;
+
+  constructor(options: WebAdSdkOptions = {}) {
+    this.presence = options.presence ?? new FullScreenAdPresence();
+    this.creativeUrl = options.creativeUrl ?? testCreativeUrl;
+    this.loadDelayMs = options.loadDelayMs ?? 250;
+  }
 
   async load(adUnitId: string, _request: AdRequest, callback: InterstitialAdLoadCallback): Promise<void> {
     setTimeout(() => void this.fetchCreative(adUnitId, callback), this.loadDelayMs);
@@ -116,7 +133,7 @@ export class WebAdSdk implements InterstitialAdSdk {
       failed(errors.internal);
       return;
     }
-    showOverlay(image, () => {
+    showOverlay(image, this.presence, () => {
       record.state = 'used';
       later(() => record.callback?.onAdDismissedFullScreenContent(ad));
     });
@@ -130,7 +147,7 @@ function styled<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CS
 }
 
 /** The full-screen test ad: above every app overlay, focus inside while it shows. */
-function showOverlay(image: HTMLImageElement, onClosed: () => void): void {
+function showOverlay(image: HTMLImageElement, presence: FullScreenAdPresence, onClosed: () => void): void {
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
   const overlay = styled('div', {
@@ -188,13 +205,32 @@ function showOverlay(image: HTMLImageElement, onClosed: () => void): void {
   overlay.append(bar, image);
 
   let open = true;
+  // Nothing beneath the ad takes focus while it shows (a dialog opening under it, a page's focus
+  // coming back): focus goes straight back to the close control.
+  let refocusing = false;
+  const keepFocus = () => {
+    if (!open || refocusing || overlay.contains(document.activeElement)) return;
+    refocusing = true;
+    close.focus({ preventScroll: true });
+    refocusing = false;
+  };
+  const onFocusIn = (event: FocusEvent) => {
+    if (!(event.target instanceof Node) || !overlay.contains(event.target)) keepFocus();
+  };
+  // Focus dropped to nowhere (something blurred the close control): take it back once the blur is done.
+  const onFocusOut = (event: FocusEvent) => {
+    if (event.relatedTarget === null) queueMicrotask(keepFocus);
+  };
   const dismiss = () => {
     if (!open) return;
     open = false;
+    document.removeEventListener('focusin', onFocusIn, true);
+    overlay.removeEventListener('focusout', onFocusOut);
     overlay.remove();
     if (previousFocus?.isConnected && !previousFocus.closest('[aria-hidden="true"], [inert], .ion-page-hidden')) {
       previousFocus.focus({ preventScroll: true });
     }
+    presence.hidden();
     onClosed();
   };
   close.addEventListener('click', dismiss);
@@ -210,6 +246,9 @@ function showOverlay(image: HTMLImageElement, onClosed: () => void): void {
     }
   });
 
+  presence.shown(dismiss);
+  document.addEventListener('focusin', onFocusIn, true);
+  overlay.addEventListener('focusout', onFocusOut);
   document.body.append(overlay);
   close.focus({ preventScroll: true });
 }

@@ -100,5 +100,13 @@ function startWorker(): Worker | undefined {
   return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
-/** The app's SQLite, started when this module loads so the WASM build loads alongside the app. */
-export const sqlite: SqliteOpener = new SqliteWorkerClient(startWorker());
+let webSqlite: SqliteOpener | undefined;
+
+/**
+ * The browser's SQLite, its worker started on the first call. The store's platform module calls
+ * it as it loads, so the WASM build loads alongside the app; phones never start it.
+ */
+export function startWebSqlite(): SqliteOpener {
+  webSqlite ??= new SqliteWorkerClient(startWorker());
+  return webSqlite;
+}

@@ -1,5 +1,16 @@
 package com.fitnessplangenerator.app;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins, registered before the bridge starts.
+        registerPlugin(ConsentPlugin.class);
+        registerPlugin(HostLookupPlugin.class);
+        registerPlugin(NativeSqlitePlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

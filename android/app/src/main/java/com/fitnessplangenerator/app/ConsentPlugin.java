@@ -1,0 +1,71 @@
+package com.fitnessplangenerator.app;
+
+import android.app.Activity;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.google.android.ump.ConsentInformation;
+import com.google.android.ump.ConsentRequestParameters;
+import com.google.android.ump.FormError;
+import com.google.android.ump.UserMessagingPlatform;
+
+/** Consent for ads through Google's User Messaging Platform. UMP is driven from the main thread. */
+@CapacitorPlugin(name = "Consent")
+public class ConsentPlugin extends Plugin {
+
+    @PluginMethod
+    public void requestInfoUpdate(PluginCall call) {
+        Activity activity = getActivity();
+        ConsentInformation information = UserMessagingPlatform.getConsentInformation(activity);
+        ConsentRequestParameters parameters = new ConsentRequestParameters.Builder().build();
+        activity.runOnUiThread(() ->
+            information.requestConsentInfoUpdate(
+                activity,
+                parameters,
+                () -> {
+                    JSObject result = new JSObject();
+                    result.put("status", statusName(information.getConsentStatus()));
+                    call.resolve(result);
+                },
+                error -> reject(call, error)
+            )
+        );
+    }
+
+    @PluginMethod
+    public void showFormIfRequired(PluginCall call) {
+        Activity activity = getActivity();
+        activity.runOnUiThread(() ->
+            UserMessagingPlatform.loadAndShowConsentFormIfRequired(activity, error -> {
+                if (error != null) reject(call, error);
+                else call.resolve();
+            })
+        );
+    }
+
+    @PluginMethod
+    public void canRequestAds(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("value", UserMessagingPlatform.getConsentInformation(getContext()).canRequestAds());
+        call.resolve(result);
+    }
+
+    private static void reject(PluginCall call, FormError error) {
+        call.reject(error.getMessage(), String.valueOf(error.getErrorCode()));
+    }
+
+    private static String statusName(int status) {
+        switch (status) {
+            case ConsentInformation.ConsentStatus.REQUIRED:
+                return "required";
+            case ConsentInformation.ConsentStatus.NOT_REQUIRED:
+                return "notRequired";
+            case ConsentInformation.ConsentStatus.OBTAINED:
+                return "obtained";
+            default:
+                return "unknown";
+        }
+    }
+}

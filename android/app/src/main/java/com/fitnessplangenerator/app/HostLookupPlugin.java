@@ -1,0 +1,55 @@
+package com.fitnessplangenerator.app;
+
+import com.getcapacitor.JSArray;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.net.InetAddress;
+import java.net.UnknownHostException;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+
+/** The connectivity check's host lookup, through the system resolver. */
+@CapacitorPlugin(name = "HostLookup")
+public class HostLookupPlugin extends Plugin {
+
+    /** A lookup may block for the resolver's whole timeout, so it never runs on the bridge's thread. */
+    private final ExecutorService lookups = Executors.newCachedThreadPool();
+
+    @PluginMethod
+    public void lookup(PluginCall call) {
+        String host = call.getString("host");
+        if (host == null || host.isEmpty()) {
+            call.reject("No host to look up", "LOOKUP_FAILED");
+            return;
+        }
+        lookups.execute(() -> {
+            try {
+                JSArray addresses = new JSArray();
+                for (InetAddress address : InetAddress.getAllByName(host)) {
+                    JSArray bytes = new JSArray();
+                    for (byte b : address.getAddress()) bytes.put(b & 0xff);
+                    JSObject entry = new JSObject();
+                    entry.put("address", address.getHostAddress());
+                    entry.put("bytes", bytes);
+                    addresses.put(entry);
+                }
+                JSObject result = new JSObject();
+                result.put("addresses", addresses);
+                call.resolve(result);
+            } catch (UnknownHostException e) {
+                // Android reports both a name that does not resolve and a device without network this way.
+                call.reject(String.valueOf(e.getMessage()), "UNKNOWN_HOST", e);
+            } catch (RuntimeException e) {
+                call.reject(String.valueOf(e.getMessage()), "LOOKUP_FAILED", e);
+            }
+        });
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        lookups.shutdownNow();
+    }
+}

@@ -1,0 +1,83 @@
+/**
+ * Consent before ads: on phones, Google's User Messaging Platform through the app's own small
+ * plugin (`ConsentPlugin` in the Android and iOS projects), then on iOS the App Tracking
+ * Transparency prompt through the ad plugin. The browser has no consent step.
+ *
+ * Gathering never blocks the app and never fails: whatever goes wrong, the answer is what the
+ * platform allows (`canRequestAds`, which keeps the previous run's consent when this run's update
+ * fails), and no answer at all means no ads.
+ */
+export interface ConsentGate {
+  /** Whether ads may be requested in this run. Gathers consent on the first call only. */
+  canRequestAds(): Promise<boolean>;
+}
+
+/** UMP's consent status after an update. */
+export type ConsentStatus = 'unknown' | 'required' | 'notRequired' | 'obtained';
+
+/** The app's UMP plugin. */
+export interface ConsentPluginApi {
+  /** Asks UMP for this user's consent information; to be called once per run. */
+  requestInfoUpdate(): Promise<{ status: ConsentStatus }>;
+  /** Loads the consent form and shows it if UMP still says it is required; resolves when it is closed. */
+  showFormIfRequired(): Promise<void>;
+  canRequestAds(): Promise<{ value: boolean }>;
+}
+
+/** iOS tracking authorisation, as the ad plugin offers it: 0 not determined, 1 restricted, 2 denied, 3 authorised. */
+export interface TrackingAuthorizationApi {
+  trackingAuthorizationStatus(): Promise<{ status: number | false }>;
+  requestTrackingAuthorization(): Promise<{ status: number | false }>;
+}
+
+const trackingNotDetermined = 0;
+
+export class UmpConsentGate implements ConsentGate {
+  private gathered: Promise<boolean> | null = null;
+
+  /** Both are loaded when first needed; `tracking` is given on iOS only. */
+  constructor(
+    private readonly loadPlugin: () => Promise<ConsentPluginApi>,
+    private readonly tracking: (() => Promise<TrackingAuthorizationApi>) | null,
+  ) {}
+
+  canRequestAds(): Promise<boolean> {
+    this.gathered ??= this.gather();
+    return this.gathered;
+  }
+
+  private async gather(): Promise<boolean> {
+    let plugin: ConsentPluginApi;
+    try {
+      plugin = await this.loadPlugin();
+    } catch {
+      return false;
+    }
+    let status: ConsentStatus = 'unknown';
+    try {
+      status = (await plugin.requestInfoUpdate()).status;
+    } catch {
+      // No fresh information (offline, misconfigured): the last run's consent still holds.
+    }
+    if (status === 'required') {
+      // A form that cannot load or show leaves consent as it was: canRequestAds below decides.
+      await plugin.showFormIfRequired().catch(() => {});
+    }
+    const allowed = await plugin.canRequestAds().then(
+      ({ value }) => value === true,
+      () => false,
+    );
+    // Tracking matters only for ads that will be requested; iOS shows its prompt once per install.
+    if (allowed && this.tracking) await this.askTracking(this.tracking).catch(() => {});
+    return allowed;
+  }
+
+  private async askTracking(load: () => Promise<TrackingAuthorizationApi>): Promise<void> {
+    const tracking = await load();
+    const { status } = await tracking.trackingAuthorizationStatus();
+    if (status === trackingNotDetermined) await tracking.requestTrackingAuthorization();
+  }
+}
+
+/** The browser's side: no consent step, nothing to gather. */
+export const noConsentStep: ConsentGate = { canRequestAds: () => Promise.resolve(true) };
