@@ -204,11 +204,16 @@ test.describe('offline start', () => {
       expect(waiting).toBe(true);
       expect(await version(page)).toBe(404);
 
-      // Once the old version's page has closed, the next launch runs the new one.
+      // Once the old version's pages have closed, a launch runs the new one. A launch that comes
+      // before the old worker has let go is still the old version's, and is closed in its turn.
       await page.close();
-      const next = await context.newPage();
-      await next.goto(`${origin}/`);
-      await expect.poll(() => version(next)).toBe(299);
+      const launch = async () => {
+        const next = await context.newPage();
+        const status = (await next.goto(`${origin}/worker-version`))?.status();
+        await next.close();
+        return status;
+      };
+      await expect.poll(launch).toBe(299);
     } finally {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
