@@ -127,9 +127,18 @@ export async function openSelection(page: Page): Promise<void> {
   await startSelection(page);
 }
 
-/** Every page transition and dialog animation has ended. */
+/** Every page transition and dialog animation has ended, those in components' shadow trees (a dialog's fade) too. */
 export async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState !== 'finished').length)).toBe(0);
+  const running = () =>
+    page.evaluate(() => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const element of roots[i].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+      // Finished animations that fill forwards (Ionic's overlays) stay on their elements.
+      return roots.flatMap((root) => root.getAnimations()).filter((animation) => animation.playState !== 'finished').length;
+    });
+  await expect.poll(running).toBe(0);
 }
 
 /**

@@ -49,8 +49,16 @@ export interface AppFixtures {
   consoleLines: string[];
 }
 
-/** The system Chromium on the profile in `userDataDir`, as a phone-sized touch screen; service workers blocked unless asked for. */
-export async function launchProfile(userDataDir: string, { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
+/**
+ * The system Chromium on the profile in `userDataDir`, as a phone-sized touch screen; service
+ * workers blocked unless asked for; `viewport` and `deviceScaleFactor` give another screen.
+ */
+export async function launchProfile(
+  userDataDir: string,
+  { serviceWorkers = 'block', ...screen }: { serviceWorkers?: 'allow' | 'block' } & Pick<LaunchOptions, 'viewport' | 'deviceScaleFactor'> = {},
+): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
   return chromium.launchPersistentContext(userDataDir, {
@@ -62,6 +70,7 @@ export async function launchProfile(userDataDir: string, { serviceWorkers = 'blo
     isMobile: false,
     hasTouch: true,
     serviceWorkers,
+    ...screen,
   });
 }
 

@@ -1,11 +1,20 @@
-// Composes the README's screenshot from the browser tests' screenshots (run `npm run test:e2e` first).
+// The docs' screenshots, collected from the browser tests' own (run `npm run test:e2e` first):
+// every page and dialog at normal and at large text in docs/screenshots/, and the README's strip.
 import { chromium } from 'playwright-core';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
-const shots = ['home', 'road-selection', 'road-dialog-errors', 'road-plan'];
-const images = shots
-  .map((name) => `<img src="data:image/png;base64,${readFileSync(`e2e/screenshots/${name}.png`).toString('base64')}">`)
+// e2e/layout.spec.ts saves them per screen as e2e/screenshots/layout/<screen>--<view>.png.
+const looks = { normal: 'phone', 'large-text': 'phone-with-large-text' };
+const views = ['home', 'ad', 'selection', 'count-dialog-errors', 'plan', 'offline-dialog'];
+mkdirSync('docs/screenshots', { recursive: true });
+for (const [look, screen] of Object.entries(looks)) {
+  for (const view of views) copyFileSync(`e2e/screenshots/layout/${screen}--${view}.png`, `docs/screenshots/${look}-${view}.png`);
+}
+
+const strip = ['home', 'selection', 'count-dialog-errors', 'plan'];
+const images = strip
+  .map((view) => `<img src="data:image/png;base64,${readFileSync(`docs/screenshots/normal-${view}.png`).toString('base64')}">`)
   .join('');
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 const page = await browser.newPage({ viewport: { width: 4 * 412 + 5 * 24, height: 915 + 48 } });

@@ -1,6 +1,6 @@
 /** The workout plan page: the plan drawn once when the page is first shown, one two-line row per entry. */
 import { useId } from 'react';
-import { IonButton, IonButtons, IonIcon, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { PageProps } from './app/routes';
 import { useHolder } from './toolkit/useHolder';
@@ -22,13 +22,17 @@ export function FitnessPlanScreen(props: PageProps['FitnessPlanScreen']) {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle id={titleId}>Your Workout Plan</IonTitle>
+          {/* Not IonTitle: its text cannot wrap, and large text would cut it short. */}
+          <h1 className="plan-title" id={titleId}>
+            Your Workout Plan
+          </h1>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         {/* Plain elements, not ion-item/ion-label: a 98-row plan would otherwise upgrade and lay out
             ~200 web components before the page transition could begin. Styled as Material two-line rows. */}
-        <ul className="plan-list" role="list" aria-labelledby={titleId}>
+        {/* A tab stop, so that keyboard users can scroll a plan longer than the screen. */}
+        <ul className="plan-list" role="list" aria-labelledby={titleId} tabIndex={0}>
           {state._workoutPlan.map((exercise, index) => (
             <li key={index} className="plan-row">
               <h2>{exercise.name}</h2>

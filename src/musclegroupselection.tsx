@@ -23,8 +23,6 @@ function ChipView({ chip }: { chip: MuscleChip }) {
       // A text, not a boolean: Ionic's wrapper updates only text-valued attributes on redraws.
       aria-checked={chip.selected ? 'true' : 'false'}
       tabIndex={0}
-      color="primary"
-      outline={!chip.selected}
       onClick={chip.onTap}
       onKeyDown={onKeyDown}
     >
@@ -75,7 +73,9 @@ export function ExerciseCountDialog(props: DialogProps['ExerciseCountDialog']) {
               key={muscle}
               className={errorText ? 'ion-invalid ion-touched' : undefined}
               label={muscle}
-              labelPlacement="floating"
+              // Stacked, not floating: Ionic places a resting floating label by fixed offsets, which
+              // large text pushes out of the field and onto the error text.
+              labelPlacement="stacked"
               fill="outline"
               inputmode="numeric"
               value={controller?.text ?? ''}

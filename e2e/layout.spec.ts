@@ -1,0 +1,337 @@
+/**
+ * Every page and dialog on small screens, at large text and at 200 % zoom: texts stay inside their
+ * boxes and do not overlap, every chip can be reached and selected, each count field keeps its
+ * height with its error text beneath it, and axe finds nothing. Saves the screenshots of the docs.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { answerDns, expect, launchProfile, test as base } from './fixtures';
+import {
+  ad,
+  answerCreative,
+  axeViolations,
+  chip,
+  chips,
+  countDialog,
+  countField,
+  countLoadedAds,
+  doneButton,
+  offlineDialog,
+  openHome,
+  planRows,
+  planTitle,
+  setCountButton,
+  settled,
+  startButton,
+  startSelection,
+} from './app';
+
+interface Screen {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  /** CSS pixels per device pixel: 2 on a 412 px phone is 200 % zoom. */
+  readonly scale?: number;
+  /** Chromium's minimum font size, as a phone's large-text setting gives it. */
+  readonly minimumFontSize?: number;
+  /** Whether all 14 chips fit without scrolling, where that is plain. */
+  readonly chipsFit?: boolean;
+}
+
+const screens: Screen[] = [
+  { name: 'phone', width: 412, height: 915, chipsFit: true },
+  { name: 'phone with large text', width: 412, height: 915, minimumFontSize: 32 },
+  { name: '320 px phone with large text', width: 320, height: 640, minimumFontSize: 32, chipsFit: false },
+  { name: 'phone at 200 % zoom', width: 206, height: 430, scale: 2, chipsFit: false },
+  { name: 'landscape phone', width: 915, height: 412 },
+  { name: 'landscape phone at 200 % zoom', width: 457, height: 206, scale: 2, chipsFit: false },
+  { name: 'landscape phone with large text', width: 915, height: 412, minimumFontSize: 32 },
+];
+
+const muscleGroups = ['Biceps', 'Chest', 'Quads', 'Traps', 'Triceps', 'Shoulders', 'Lats', 'Hamstrings', 'Glutes', 'Forearms', 'Calves', 'Abdominals', 'Lower Back', 'Traps (mid-back)'];
+const deselected = ['Chest', 'Traps', 'Lats', 'Forearms', 'Lower Back'];
+const kept = muscleGroups.filter((muscle) => !deselected.includes(muscle));
+const errorText = 'Enter a number between 1 and 7';
+
+const test = base.extend<{ display: Screen }>({
+  display: [screens[0], { option: true }],
+  context: async ({ userDataDir, display: screen }, use) => {
+    if (screen.minimumFontSize) {
+      mkdirSync(join(userDataDir, 'Default'), { recursive: true });
+      const preferences = { webkit: { webprefs: { minimum_font_size: screen.minimumFontSize } } };
+      writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(preferences));
+    }
+    const context = await launchProfile(userDataDir, {
+      viewport: { width: screen.width, height: screen.height },
+      deviceScaleFactor: screen.scale ?? 1,
+    });
+    await answerDns(context, { kind: 'address' });
+    await use(context);
+    await context.close();
+  },
+});
+
+/** The page on top of the stack. */
+const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/**
+ * What is wrong with the look of `root`, one line per fault: a text outside a box that holds it
+ * (button, chip, row, bar, page, dialog) or cut by a box that clips, two texts overlapping, lines
+ * of one text drawn over each other, or anything scrolling sideways.
+ */
+async function layoutFaults(root: Locator): Promise<string[]> {
+  return root.evaluate((rootElement) => {
+    const faults: string[] = [];
+    // Not the fields: a Material outlined field's label rides its top edge.
+    const boxes = 'ion-button, button, ion-chip, .plan-row, ion-toolbar, .ion-page, [role="dialog"]';
+    const slack = 1;
+    type Rect = { left: number; top: number; right: number; bottom: number };
+    const parentOf = (node: Node): Element | null => {
+      const slot = (node as Element | Text).assignedSlot;
+      if (slot) return slot;
+      const parent = node.parentNode;
+      if (parent instanceof ShadowRoot) return parent.host;
+      return parent instanceof Element ? parent : null;
+    };
+    const inside = (rect: Rect, box: Rect) =>
+      rect.left >= box.left - slack && rect.right <= box.right + slack && rect.top >= box.top - slack && rect.bottom <= box.bottom + slack;
+    const intersection = (a: Rect, b: Rect): Rect | null => {
+      const r = { left: Math.max(a.left, b.left), top: Math.max(a.top, b.top), right: Math.min(a.right, b.right), bottom: Math.min(a.bottom, b.bottom) };
+      return r.right - r.left > slack && r.bottom - r.top > slack ? r : null;
+    };
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    const clips = (value: string) => value === 'hidden' || value === 'clip';
+
+    const texts: Text[] = [];
+    const walk = (node: Node) => {
+      if (node instanceof Text && node.data.trim()) texts.push(node);
+      if (node instanceof Element && node.shadowRoot) walk(node.shadowRoot);
+      // A tree walker sees the real children: Stencil's scoped components hide theirs from childNodes.
+      const walker = document.createTreeWalker(node);
+      for (let child = walker.firstChild(); child; child = walker.nextSibling()) walk(child);
+    };
+    walk(rootElement);
+
+    // Each text's line boxes as drawn, cut to the scrolling areas that show them.
+    const drawn: { text: string; rects: Rect[] }[] = [];
+    for (const text of texts) {
+      const element = parentOf(text);
+      // Asked of the text's own parent: a slot that shows the text has no box of its own.
+      if (!element || !text.parentElement?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const lines = [...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0);
+      if (!lines.length) continue;
+      const name = JSON.stringify(text.data.trim());
+      // Above a scrolling area, only the part of the text that the area shows counts.
+      let shown: Rect[] = lines.map((rect) => ({ left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom }));
+      for (let box: Element | null = element; box && shown.length; box = box === rootElement ? null : parentOf(box)) {
+        const style = getComputedStyle(box);
+        const frame = box.getBoundingClientRect();
+        if (box.matches(boxes) && !shown.every((line) => inside(line, frame))) faults.push(`${name} outside its ${box.localName}.${box.className}`);
+        const across = { ...frame.toJSON(), top: -Infinity, bottom: Infinity } as Rect;
+        const down = { ...frame.toJSON(), left: -Infinity, right: Infinity } as Rect;
+        const cut = (clips(style.overflowX) && !shown.every((line) => inside(line, across))) || (clips(style.overflowY) && !shown.every((line) => inside(line, down)));
+        if (cut) faults.push(`${name} cut by its ${box.localName}.${box.className}`);
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) {
+          shown = shown.map((rect) => intersection(rect, frame)).filter((rect): rect is Rect => rect !== null);
+        }
+      }
+      const screen = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+      if (!shown.every((rect) => inside(rect, screen))) faults.push(`${name} off the screen`);
+      for (let i = 0; i < lines.length; i++) {
+        for (let j = i + 1; j < lines.length; j++) {
+          if (intersection(lines[i], lines[j])) faults.push(`${name}: its lines overlap`);
+        }
+      }
+      if (shown.length) drawn.push({ text: name, rects: shown });
+    }
+    for (let i = 0; i < drawn.length; i++) {
+      for (let j = i + 1; j < drawn.length; j++) {
+        if (drawn[i].rects.some((a) => drawn[j].rects.some((b) => intersection(a, b)))) faults.push(`${drawn[i].text} overlaps ${drawn[j].text}`);
+      }
+    }
+    for (const element of [rootElement, ...rootElement.querySelectorAll('*')]) {
+      const style = getComputedStyle(element);
+      const sideways = scrolls(style.overflowX) || clips(style.overflowX) || element === document.scrollingElement;
+      if (sideways && element.scrollWidth > element.clientWidth + slack) faults.push(`${element.localName}.${element.className} scrolls sideways`);
+    }
+    if (document.documentElement.scrollWidth > window.innerWidth + slack) faults.push('the document scrolls sideways');
+    return [...new Set(faults)];
+  });
+}
+
+/** Saves a screenshot of what is on top (scripts/readme-screenshot.mjs picks the docs' ones), then checks its look. */
+async function expectReadable(page: Page, screen: Screen, root: Locator, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `e2e/screenshots/layout/${screen.name.replace(/\W+/g, '-')}--${name}.png` });
+  expect(await layoutFaults(root), name).toEqual([]);
+  expect(await axeViolations(page), name).toEqual([]);
+}
+
+/** Whether `target` is what a tap at its centre lands on. */
+function takesTap(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return top !== null && (element === top || element.contains(top));
+  });
+}
+
+/** Scrolls `area` as a user does (the wheel moves only what the user can scroll) until `target` takes a tap. */
+async function expectReachable(page: Page, area: Locator, target: Locator): Promise<void> {
+  const box = await area.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    const bottom = Math.min(rect.bottom, window.innerHeight);
+    return { x: rect.left + rect.width / 2, y: rect.top + Math.min(16, (bottom - rect.top) / 2) };
+  });
+  await page.mouse.move(box.x, box.y);
+  const above = await target.evaluate((element, top) => element.getBoundingClientRect().top < top, box.y);
+  for (let step = 0; step < 20 && !(await takesTap(target)); step++) {
+    await page.mouse.wheel(0, above ? -60 : 60);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  expect(await takesTap(target), `${await target.textContent()} takes a tap`).toBe(true);
+}
+
+for (const screen of screens) {
+  test.describe(screen.name, () => {
+    test.use({ display: screen });
+
+    test('every page and the count dialog stay readable, and every chip can be selected', async ({ page }) => {
+      await openHome(page);
+      await expectReadable(page, screen, topPage(page), 'home');
+
+      await startSelection(page);
+      const area = chips(page);
+      await settled(page);
+      for (const muscle of muscleGroups) {
+        await expectReachable(page, area, chip(page, muscle));
+        await chip(page, muscle).click();
+        await expect(chip(page, muscle)).toHaveAttribute('aria-checked', 'true');
+      }
+      // The chip area scrolls exactly when its chips do not fit; the button stays at the bottom.
+      const fit = await area.evaluate((element) => element.scrollHeight <= element.clientHeight);
+      if (screen.chipsFit !== undefined) expect(fit).toBe(screen.chipsFit);
+      const button = await setCountButton(page).boundingBox();
+      expect(button && button.y + button.height).toBeGreaterThan(screen.height - 40);
+      await area.evaluate((element) => element.scrollTo(0, 0));
+      expect(await layoutFaults(topPage(page)), 'all chips selected').toEqual([]);
+      // Nine groups left: more fields than the count dialog can show at once on a phone.
+      for (const muscle of deselected) {
+        await expectReachable(page, area, chip(page, muscle));
+        await chip(page, muscle).click();
+        await expect(chip(page, muscle)).toHaveAttribute('aria-checked', 'false');
+      }
+      await area.evaluate((element) => element.scrollTo(0, 0));
+      await expectReadable(page, screen, topPage(page), 'selection');
+
+      await setCountButton(page).click();
+      const dialog = countDialog(page);
+      await doneButton(page).click();
+      await expect(dialog.getByText(errorText)).toHaveCount(kept.length);
+      await settled(page);
+      const fields = await dialog.locator('ion-input').evaluateAll((inputs) =>
+        inputs.map((input) => {
+          const box = (element: Element | null | undefined) => {
+            const rect = element?.getBoundingClientRect();
+            return rect ? { top: rect.top, bottom: rect.bottom } : null;
+          };
+          return {
+            label: input.getAttribute('label'),
+            squeezed: input.scrollHeight > input.clientHeight + 1,
+            field: box(input.querySelector('.input-wrapper')),
+            error: box(input.querySelector('.error-text')),
+          };
+        }),
+      );
+      fields.forEach((field, index) => {
+        expect(field.squeezed, `${field.label} keeps its height`).toBe(false);
+        expect(field.error && field.field && field.error.top >= field.field.bottom - 1, `${field.label}'s error under its field`).toBe(true);
+        const next = fields[index + 1];
+        if (next) expect(field.error && next.field && field.error.bottom <= next.field.top + 1, `${field.label}'s error above the next field`).toBe(true);
+      });
+      await expectReadable(page, screen, dialog, 'count-dialog-errors');
+
+      for (const muscle of kept) await countField(page, muscle).fill('1');
+      await doneButton(page).click();
+      await expect(planRows(page)).toHaveCount(kept.length);
+      await expect(planTitle(page)).toBeVisible();
+      await expectReadable(page, screen, topPage(page), 'plan');
+    });
+
+    test('the ad at "Start" stays readable', async ({ page }) => {
+      await answerCreative(page, ['serve']);
+      const loaded = await countLoadedAds(page);
+      await page.goto('/');
+      await expect.poll(loaded).toBe(1);
+      await startButton(page).click();
+      await expect(ad(page)).toBeVisible();
+      await expectReadable(page, screen, ad(page), 'ad');
+    });
+
+    test('the offline dialog stays readable', async ({ page, context }) => {
+      await answerDns(context, { kind: 'rcode', rcode: 'NXDOMAIN' });
+      await openHome(page);
+      await expect(offlineDialog(page).getByRole('button', { name: 'EXIT' })).toBeVisible();
+      await expectReadable(page, screen, offlineDialog(page), 'offline-dialog');
+    });
+  });
+}
+
+type Rgba = [number, number, number, number];
+
+/** "rgb(…)" and "rgba(…)" colours in a computed CSS value, in order. */
+function colours(value: string): Rgba[] {
+  return [...value.matchAll(/rgba?\(([^)]+)\)/g)].map((match) => {
+    const [r, g, b, a = 1] = match[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+    return [r, g, b, a];
+  });
+}
+
+/** `top` drawn over the opaque `bottom`. */
+function over(top: Rgba, bottom: Rgba): Rgba {
+  const mix = (i: number) => top[i] * top[3] + bottom[i] * (1 - top[3]);
+  return [mix(0), mix(1), mix(2), 1];
+}
+
+/** WCAG contrast ratio of two opaque colours. */
+function contrast(a: Rgba, b: Rgba): number {
+  const luminance = ([r, g, b]: Rgba) => {
+    const channel = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+test('a selected chip stands out from an unselected one, its text and check mark in contrast', async ({ page }) => {
+  await openHome(page);
+  await startSelection(page);
+  await chip(page, 'Chest').click();
+  await expect(chip(page, 'Chest')).toHaveAttribute('aria-checked', 'true');
+  await settled(page);
+  const look = (muscle: string) =>
+    chip(page, muscle).evaluate((element) => {
+      const style = getComputedStyle(element);
+      const icon = element.querySelector('ion-icon');
+      return { background: style.backgroundColor, color: style.color, checkMark: icon?.checkVisibility() ? getComputedStyle(icon).color : null };
+    });
+  const selected = await look('Chest');
+  const unselected = await look('Biceps');
+  // The backdrop is a gradient: judge against each of its colours.
+  const backdrop = colours(await topPage(page).evaluate((element) => getComputedStyle(element).backgroundImage));
+  expect(backdrop.length).toBeGreaterThan(1);
+  expect(unselected.checkMark).toBeNull();
+  expect(selected.checkMark).not.toBeNull();
+  for (const ground of backdrop) {
+    const selectedFill = over(colours(selected.background)[0], ground);
+    const unselectedFill = over(colours(unselected.background)[0], ground);
+    expect(contrast(selectedFill, unselectedFill), 'selected against unselected fill').toBeGreaterThanOrEqual(3);
+    expect(contrast(over(colours(selected.color)[0], selectedFill), selectedFill), 'selected text').toBeGreaterThanOrEqual(4.5);
+    expect(contrast(over(colours(selected.checkMark ?? '')[0], selectedFill), selectedFill), 'check mark').toBeGreaterThanOrEqual(3);
+    expect(contrast(over(colours(unselected.color)[0], unselectedFill), unselectedFill), 'unselected text').toBeGreaterThanOrEqual(4.5);
+  }
+  await page.screenshot({ path: 'e2e/screenshots/layout/selected-chip.png', clip: (await chips(page).boundingBox()) ?? undefined });
+});
