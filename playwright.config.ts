@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
+import { previewHost, previewPort } from './build/preview';
 
 // The browser suite runs against the production build served by `vite preview`
 // (on E2E_PORT, so that several checkouts can run their suites side by side).
-const port = Number(process.env.E2E_PORT ?? 4173);
+const port = Number(process.env.E2E_PORT ?? previewPort);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,10 +15,10 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
+    command: `npx vite preview --host ${previewHost} --port ${port} --strictPort`,
+    url: `http://${previewHost}:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },
-  use: { baseURL: `http://127.0.0.1:${port}/` },
+  use: { baseURL: `http://${previewHost}:${port}/` },
 });

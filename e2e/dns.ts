@@ -1,7 +1,8 @@
 /** The app's DNS-over-HTTPS lookup as the browser tests answer it, whichever driver runs them. */
 import * as dnsPacket from '@dnsquery/dns-packet';
+import settingsDefaults from '../src/app/settingsDefaults.json' with { type: 'json' };
 
-export const resolverUrlPattern = /^https:\/\/cloudflare-dns\.com\/dns-query/;
+export const resolverUrlPattern = new RegExp(`^${settingsDefaults.dnsOverHttpsUrl.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`);
 
 /** Headers of a DNS-over-HTTPS answer the app may read across origins. */
 export const dnsMessageHeaders = { 'content-type': 'application/dns-message', 'access-control-allow-origin': '*' };

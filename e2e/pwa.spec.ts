@@ -3,9 +3,11 @@
  * without the network, and the Content-Security-Policy the built app runs under.
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { answerDns, expect, launchProfile, resolverUrlPattern, test } from './fixtures';
 import { ad, chips, closeAdButton, expectDepth, openCountDialog, pageErrors, planRows, startButton, submitCounts } from './app';
 
@@ -81,10 +83,10 @@ test.describe('offline start', () => {
     rmSync(userDataDir, { recursive: true, force: true });
   });
 
-  async function firstVisit(): Promise<Page> {
+  async function firstVisit(url = '/'): Promise<Page> {
     await answerDns(context, { kind: 'address' });
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto('/');
+    await page.goto(url);
     await expect(startButton(page)).toBeVisible();
     // Active means installed, and installing means every precached file is in the cache.
     const state = await page.evaluate(async () => {
@@ -162,6 +164,60 @@ test.describe('offline start', () => {
     await closeAdIfShown();
     await expectDepth(page, 3);
     expect(errors).toEqual([]);
+  });
+
+  test('a new version installed while the app runs waits, and the next launch runs it', async () => {
+    // The build served as a host would, with the worker script swappable for the next version's.
+    const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.png': 'image/png', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json' };
+    const current = readFileSync('dist/sw.js', 'utf8');
+    let worker = current;
+    const server = createServer((request, response) => {
+      const path = new URL(request.url ?? '/', 'http://host').pathname;
+      if (path === '/sw.js') return void response.writeHead(200, { 'content-type': types['.js'], 'cache-control': 'no-cache' }).end(worker);
+      try {
+        const body = readFileSync(join('dist', path === '/' ? 'index.html' : path));
+        response.writeHead(200, { 'content-type': types[extname(path)] ?? types['.html'] }).end(body);
+      } catch {
+        response.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const page = await firstVisit(`${origin}/`);
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const version = (target: Page) => target.evaluate(() => fetch('worker-version').then((response) => response.status));
+
+      // The next version answers one request of its own, which tells the versions apart.
+      worker = `${current}\nself.addEventListener('fetch', (event) => {
+  if (new URL(event.request.url).pathname === '/worker-version') event.respondWith(new Response('next', { status: 299 }));
+});`;
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const next = registration.installing ?? registration.waiting;
+        if (next?.state === 'installing') {
+          await new Promise<void>((resolve) => next.addEventListener('statechange', () => next.state !== 'installing' && resolve()));
+        }
+        return registration.waiting !== null;
+      });
+      expect(waiting).toBe(true);
+      expect(await version(page)).toBe(404);
+
+      // Once the old version's pages have closed, a launch runs the new one. A launch that comes
+      // before the old worker has let go is still the old version's, and is closed in its turn.
+      await page.close();
+      const launch = async () => {
+        const next = await context.newPage();
+        const status = (await next.goto(`${origin}/worker-version`))?.status();
+        await next.close();
+        return status;
+      };
+      await expect.poll(launch).toBe(299);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 

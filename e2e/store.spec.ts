@@ -6,13 +6,23 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { catalog, catalogRows, homeShown, pageErrors, patchWorker, startSelection } from './app';
 import { exercisesText, parseCatalog } from '../src/exercises';
-import { createTableSql } from '../src/database_helper';
 import { inspectStore } from './store-tools';
 
 const parseLines: string[] = [];
 parseCatalog(exercisesText, (line) => parseLines.push(line));
 
 const sqliteHeader = [...Buffer.from('SQLite format 3\0')];
+
+/** The table statement as SQLite keeps it in the file: from CREATE to its closing parenthesis. */
+const storedTableSql = [
+  'CREATE TABLE exercises (',
+  '            id INTEGER PRIMARY KEY,',
+  '            muscleGroup TEXT NOT NULL,',
+  '            name TEXT NOT NULL,',
+  '            equipment TEXT NOT NULL,',
+  '            difficulty TEXT NOT NULL',
+  '          )',
+].join('\n');
 
 /** Records every console line with whether the app shell had been rendered at that moment. */
 async function watchConsole(page: Page): Promise<void> {
@@ -88,7 +98,7 @@ test.describe('exercise store', () => {
     expect(store.filesAfter).toEqual(['/databases/exercisesDatabase.db']);
     expect(store.userVersion).toBe(1);
     expect(store.integrity).toBe('ok');
-    expect(store.schema).toEqual([{ type: 'table', name: 'exercises', sql: createTableSql.trim() }]);
+    expect(store.schema).toEqual([{ type: 'table', name: 'exercises', sql: storedTableSql }]);
     expect(store.rows).toEqual(catalogRows(1));
   });
 

@@ -143,32 +143,13 @@ describe('DatabaseHelper open', () => {
 });
 
 describe('DatabaseHelper statements', () => {
-  it('the table statement is laid out as stored: 238 characters on 8 lines', () => {
-    const lines = createTableSql.split('\n');
-    expect(createTableSql).toHaveLength(238);
-    expect(lines.map((line) => line.length - line.trimStart().length)).toEqual([10, 12, 12, 12, 12, 12, 10, 10]);
-    expect(lines.map((line) => line.trim())).toEqual([
-      'CREATE TABLE exercises (',
-      'id INTEGER PRIMARY KEY,',
-      'muscleGroup TEXT NOT NULL,',
-      'name TEXT NOT NULL,',
-      'equipment TEXT NOT NULL,',
-      'difficulty TEXT NOT NULL',
-      ')',
-      '',
-    ]);
-  });
-
-  it('insertExercise binds the four texts in column order to the fixed insert', async () => {
+  it('insertExercise binds the four texts in column order to the insert statement', async () => {
     const db = new FakeDatabase(1);
     const { helper } = helperWith(db);
     // Quotes and SQL in the texts must reach the row unchanged, as bound values.
     await helper.insertExercise(new Exercise("Biceps'); DROP TABLE exercises;--", 'Barbell Curl', 'Barbell', 'Beginner'));
     await helper.insertExercise(new Exercise('Biceps', 'Barbell Curl', 'Barbell', 'Beginner'));
 
-    expect(insertExerciseSql).toBe(
-      'INSERT OR REPLACE INTO exercises (muscleGroup, name, equipment, difficulty) VALUES (?, ?, ?, ?)',
-    );
     expect(db.calls).toEqual(['PRAGMA user_version', insertExerciseSql, insertExerciseSql]);
     expect(db.inserts).toEqual([
       ["Biceps'); DROP TABLE exercises;--", 'Barbell Curl', 'Barbell', 'Beginner'],

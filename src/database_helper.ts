@@ -73,7 +73,7 @@ export class DatabaseHelper {
         await db.execute('BEGIN EXCLUSIVE');
         inTransaction = true;
         const version = _userVersion(await db.selectValue('PRAGMA user_version'));
-        if (version === 0) await this._onCreate(db, _schemaVersion);
+        if (version === 0) await this._onCreate(db);
         if (version !== _schemaVersion) await db.execute(`PRAGMA user_version = ${_schemaVersion}`);
         await db.execute('COMMIT');
         inTransaction = false;
@@ -87,7 +87,7 @@ export class DatabaseHelper {
     }
   }
 
-  private async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
+  private async _onCreate(db: SqliteDatabase): Promise<void> {
     await db.execute(createTableSql);
   }
 

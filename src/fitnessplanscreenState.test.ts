@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Exercise, parseCatalog, exercisesText } from './exercises';
+import { Exercise } from './exercises';
 import { _FitnessPlanScreenState } from './fitnessplanscreenState';
 import { _shuffle } from './shuffle';
+import { quietCatalog } from './testing/catalog';
 import { cryptoRandom, type RandomSource } from './platform/random';
 
-const catalog = parseCatalog(exercisesText, () => {});
+const catalog = quietCatalog();
 
 /** Hands out the scripted numbers in order and records each bound asked for. */
 function scripted(numbers: number[]): RandomSource & { bounds: number[] } {

@@ -1,52 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _HomePageState } from './homePageState';
 import { Exercise } from './exercises';
-import type { InterstitialAd, InterstitialAdLoadCallback, InterstitialAdSdk } from './platform/ads/sdk';
 import { SocketException, type HostLookup, type InternetAddress } from './platform/hostLookup';
-import type { DialogRoute, PageRoute } from './app/routes';
-import type { AppNavigator, Services } from './app/services';
-import type { DialogOptions } from './toolkit/navigator';
-
-class FakeNavigator implements AppNavigator {
-  readonly pushed: PageRoute[] = [];
-  readonly dialogs: { route: DialogRoute; options: DialogOptions }[] = [];
-  constructor(private readonly events: string[]) {}
-  push(route: PageRoute): void {
-    this.events.push(`push ${route.name}`);
-    this.pushed.push(route);
-  }
-  showDialog(route: DialogRoute, options: DialogOptions): void {
-    this.events.push(`dialog ${route.name}`);
-    this.dialogs.push({ route, options });
-  }
-  pop(): void {}
-  maybePop(): void {}
-  get depth(): number {
-    return 1 + this.pushed.length + this.dialogs.length;
-  }
-}
-
-class FakeAdSdk implements InterstitialAdSdk {
-  readonly loads: InterstitialAdLoadCallback[] = [];
-  readonly shown: InterstitialAd[] = [];
-  constructor(private readonly events: string[]) {}
-  async load(adUnitId: string, _request: unknown, callback: InterstitialAdLoadCallback): Promise<void> {
-    this.events.push(`ad load ${adUnitId}`);
-    this.loads.push(callback);
-  }
-  setFullScreenContentCallback(): void {}
-  async show(ad: InterstitialAd): Promise<void> {
-    this.events.push(`ad show ${ad.id}`);
-    this.shown.push(ad);
-  }
-  async dispose(): Promise<void> {}
-}
+import type { Services } from './app/services';
+import { FakeAdSdk } from './testing/fakeAdSdk';
+import { FakeNavigator } from './testing/fakeNavigator';
 
 const address = (bytes: number[]): InternetAddress => ({ address: bytes.join('.'), rawAddress: new Uint8Array(bytes) });
 
 function makeHome(lookup: HostLookup['lookup']) {
   const events: string[] = [];
-  const navigator = new FakeNavigator(events);
+  const navigator = new FakeNavigator(1, events);
   const adSdk = new FakeAdSdk(events);
   const lines: string[] = [];
   const reported: unknown[] = [];
@@ -86,7 +50,7 @@ describe('_HomePageState', () => {
   it('requests the lookup first, then the ad, when first shown, waiting for neither', () => {
     const { state, events } = makeHome(() => new Promise(() => {}));
     state.initState();
-    expect(events).toEqual(['lookup example.org', 'ad load unit-1']);
+    expect(events).toEqual(['lookup example.org', 'load unit-1']);
   });
 
   it.each([
@@ -150,11 +114,11 @@ describe('_HomePageState', () => {
   it('"Start" shows the loaded ad first, then pushes; every push gets the very same list', () => {
     const { state, events, navigator, adSdk } = makeHome(() => new Promise(() => {}));
     state.initState();
-    adSdk.loads[0].onAdLoaded({ id: 'ad-1', adUnitId: 'unit-1' });
+    adSdk.loaded();
     events.length = 0;
     state._start();
     state._start();
-    expect(events).toEqual(['ad show ad-1', 'push MuscleGroupSelectionScreen', 'push MuscleGroupSelectionScreen']);
+    expect(events).toEqual(['callbacks ad-1', 'show ad-1', 'push MuscleGroupSelectionScreen', 'push MuscleGroupSelectionScreen']);
     const lists = navigator.pushed.map((route) => (route.name === 'MuscleGroupSelectionScreen' ? route.props.exercises : null));
     expect(lists[0]).toBe(state._exercises);
     expect(lists[1]).toBe(state._exercises);

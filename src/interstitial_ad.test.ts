@@ -1,83 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InterstitialAdSlot } from './interstitial_ad';
-import {
-  defaultAdRequest,
-  type AdRequest,
-  type FullScreenContentCallback,
-  type InterstitialAd,
-  type InterstitialAdLoadCallback,
-  type InterstitialAdSdk,
-} from './platform/ads/sdk';
+import { defaultAdRequest, type InterstitialAd } from './platform/ads/sdk';
+import { FakeAdSdk } from './testing/fakeAdSdk';
 
 const unitId = 'ca-app-pub-3940256099942544/1033173712';
-
-interface PendingLoad {
-  readonly adUnitId: string;
-  readonly request: AdRequest;
-  readonly callback: InterstitialAdLoadCallback;
-}
-
-/** Records every call; loads and full-screen outcomes are settled by the test. */
-class FakeSdk implements InterstitialAdSdk {
-  readonly calls: string[] = [];
-  readonly loads: PendingLoad[] = [];
-  readonly fullScreen = new Map<InterstitialAd, FullScreenContentCallback>();
-  /** What the slot held when show was asked, per shown ad. */
-  readonly slotAtShow: (InterstitialAd | null)[] = [];
-  slot: InterstitialAdSlot | null = null;
-  private count = 0;
-  failWith: Error | null = null;
-
-  async load(adUnitId: string, request: AdRequest, callback: InterstitialAdLoadCallback): Promise<void> {
-    this.calls.push('load');
-    this.loads.push({ adUnitId, request, callback });
-    if (this.failWith) throw this.failWith;
-  }
-  setFullScreenContentCallback(ad: InterstitialAd, callback: FullScreenContentCallback): void {
-    this.calls.push(`callbacks ${ad.id}`);
-    this.fullScreen.set(ad, callback);
-  }
-  async show(ad: InterstitialAd): Promise<void> {
-    this.calls.push(`show ${ad.id}`);
-    this.slotAtShow.push(this.slot?.ad ?? null);
-    if (this.failWith) throw this.failWith;
-  }
-  async dispose(ad: InterstitialAd): Promise<void> {
-    this.calls.push(`dispose ${ad.id}`);
-    if (this.failWith) throw this.failWith;
-  }
-
-  /** Settles the oldest load still pending. */
-  loaded(): InterstitialAd {
-    const ad = { id: `ad-${++this.count}`, adUnitId: unitId };
-    this.next().callback.onAdLoaded(ad);
-    return ad;
-  }
-  failed(): void {
-    this.next().callback.onAdFailedToLoad({ code: 3, message: 'No fill' });
-  }
-  private settled = 0;
-  get pending(): number {
-    return this.loads.length - this.settled;
-  }
-  private next(): PendingLoad {
-    const load = this.loads[this.settled++];
-    if (!load) throw new Error('no load pending');
-    return load;
-  }
-}
+const load1 = `load ${unitId}`;
 
 type State = 'Empty' | 'Loading' | 'Ready';
 
 function setup() {
-  const sdk = new FakeSdk();
+  const sdk = new FakeAdSdk();
   const slot = new InterstitialAdSlot(sdk, unitId);
-  sdk.slot = slot;
   const state = (): State => (slot.ad ? 'Ready' : sdk.pending > 0 ? 'Loading' : 'Empty');
   return { sdk, slot, state };
 }
 
-function showAndClose(sdk: FakeSdk, slot: InterstitialAdSlot, outcome: 'dismissed' | 'failed to show'): InterstitialAd {
+function showAndClose(sdk: FakeAdSdk, slot: InterstitialAdSlot, outcome: 'dismissed' | 'failed to show'): InterstitialAd {
   const ad = sdk.loaded();
   slot._showIntertitialAd();
   const callback = sdk.fullScreen.get(ad);
@@ -95,7 +33,7 @@ describe('InterstitialAdSlot', () => {
   const show: Step = ({ slot }) => slot._showIntertitialAd();
 
   it.each<[string, Step[], Step, State, string[]]>([
-    ['Empty, create → Loading', [], create, 'Loading', ['load']],
+    ['Empty, create → Loading', [], create, 'Loading', [load1]],
     ['Loading, loaded → Ready', [create], load, 'Ready', []],
     ['Loading, failed to load → Empty, no retry', [create], fail, 'Empty', []],
     ['Ready, show → Empty', [create, load], show, 'Empty', ['callbacks ad-1', 'show ad-1']],
@@ -116,7 +54,7 @@ describe('InterstitialAdSlot', () => {
     const { sdk, slot, state } = setup();
     slot._createInterstitialAd();
     const ad = showAndClose(sdk, slot, outcome);
-    expect(sdk.calls).toEqual(['load', `callbacks ${ad.id}`, `show ${ad.id}`, `dispose ${ad.id}`, 'load']);
+    expect(sdk.calls).toEqual([load1, `callbacks ${ad.id}`, `show ${ad.id}`, `dispose ${ad.id}`, load1]);
     expect(state()).toBe('Loading');
     sdk.loaded();
     expect(state()).toBe('Ready');
@@ -126,9 +64,11 @@ describe('InterstitialAdSlot', () => {
     const { sdk, slot } = setup();
     slot._createInterstitialAd();
     const ad = sdk.loaded();
+    const slotAtShow: (InterstitialAd | null)[] = [];
+    sdk.onShow = () => slotAtShow.push(slot.ad);
     slot._showIntertitialAd();
     expect(sdk.calls.indexOf(`callbacks ${ad.id}`)).toBeLessThan(sdk.calls.indexOf(`show ${ad.id}`));
-    expect(sdk.slotAtShow).toEqual([ad]);
+    expect(slotAtShow).toEqual([ad]);
     expect(slot.ad).toBeNull();
   });
 
@@ -139,7 +79,7 @@ describe('InterstitialAdSlot', () => {
     const ad = sdk.loaded();
     expect(slot.ad).toBe(ad);
     slot._showIntertitialAd();
-    expect(sdk.calls).toEqual(['load', `callbacks ${ad.id}`, `show ${ad.id}`]);
+    expect(sdk.calls).toEqual([load1, `callbacks ${ad.id}`, `show ${ad.id}`]);
   });
 
   it('after the holder closed, its shown ad is still disposed and replaced; the late ad stays in the slot unshown', () => {
@@ -149,11 +89,11 @@ describe('InterstitialAdSlot', () => {
     const late = sdk.loaded();
     expect(slot.ad).toBe(late);
     expect(sdk.calls.filter((call) => call.startsWith('show'))).toEqual([`show ${shown.id}`]);
-    expect(sdk.calls.filter((call) => call === 'load')).toHaveLength(2);
+    expect(sdk.calls.filter((call) => call === load1)).toHaveLength(2);
   });
 
   it('three openings of a dialog issue three loads plus one per shown ad that closed', () => {
-    const sdk = new FakeSdk();
+    const sdk = new FakeAdSdk();
     const openings = [0, 1, 2].map(() => {
       const slot = new InterstitialAdSlot(sdk, unitId);
       slot._createInterstitialAd();
@@ -192,12 +132,12 @@ describe('InterstitialAdSlot with failing SDK calls', () => {
   });
 
   it.each([
-    ['load', (_sdk: FakeSdk, slot: InterstitialAdSlot) => slot._createInterstitialAd()],
-    ['show', (sdk: FakeSdk, slot: InterstitialAdSlot) => {
+    ['load', (_sdk: FakeAdSdk, slot: InterstitialAdSlot) => slot._createInterstitialAd()],
+    ['show', (sdk: FakeAdSdk, slot: InterstitialAdSlot) => {
       sdk.loaded();
       slot._showIntertitialAd();
     }],
-    ['dispose', (sdk: FakeSdk, slot: InterstitialAdSlot) => {
+    ['dispose', (sdk: FakeAdSdk, slot: InterstitialAdSlot) => {
       const ad = sdk.loaded();
       slot._showIntertitialAd();
       sdk.failWith = new Error('SDK gone');

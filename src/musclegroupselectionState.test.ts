@@ -1,73 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { AdRequest, FullScreenContentCallback, InterstitialAd, InterstitialAdLoadCallback, InterstitialAdSdk } from './platform/ads/sdk';
-import { parseExercises } from './exercises';
 import { muscleGroups, _ExerciseCountDialogState, _MuscleGroupSelectionScreenState } from './musclegroupselectionState';
 import { parseWholeNumber } from './wholeNumber';
-import type { DialogRoute, PageRoute } from './app/routes';
-import type { AppNavigator } from './app/services';
-import type { DialogOptions } from './toolkit/navigator';
-
-type NavEvent =
-  | { kind: 'push'; route: PageRoute }
-  | { kind: 'dialog'; route: DialogRoute; options: DialogOptions }
-  | { kind: 'pop' }
-  | { kind: 'maybePop' };
-
-class FakeNavigator implements AppNavigator {
-  readonly events: NavEvent[] = [];
-  depth = 2;
-  push(route: PageRoute): void {
-    this.events.push({ kind: 'push', route });
-    this.depth++;
-  }
-  showDialog(route: DialogRoute, options: DialogOptions): void {
-    this.events.push({ kind: 'dialog', route, options });
-    this.depth++;
-  }
-  pop(): void {
-    this.events.push({ kind: 'pop' });
-    this.depth--;
-  }
-  maybePop(): void {
-    this.events.push({ kind: 'maybePop' });
-    this.depth--;
-  }
-}
-
-/** Records every SDK call in order; loads complete only when the test says so. */
-class FakeAdSdk implements InterstitialAdSdk {
-  readonly calls: string[] = [];
-  readonly pendingLoads: InterstitialAdLoadCallback[] = [];
-  private next = 0;
-  load(adUnitId: string, _request: AdRequest, callback: InterstitialAdLoadCallback): Promise<void> {
-    this.calls.push(`load ${adUnitId}`);
-    this.pendingLoads.push(callback);
-    return Promise.resolve();
-  }
-  setFullScreenContentCallback(ad: InterstitialAd, _callback: FullScreenContentCallback): void {
-    this.calls.push(`callbacks ${ad.id}`);
-  }
-  show(ad: InterstitialAd): Promise<void> {
-    this.calls.push(`show ${ad.id}`);
-    return Promise.resolve();
-  }
-  dispose(ad: InterstitialAd): Promise<void> {
-    this.calls.push(`dispose ${ad.id}`);
-    return Promise.resolve();
-  }
-  completeLoad(): void {
-    const callback = this.pendingLoads.shift();
-    if (!callback) throw new Error('no load pending');
-    callback.onAdLoaded({ id: `ad${++this.next}`, adUnitId: 'unit' });
-  }
-}
+import { quietCatalog } from './testing/catalog';
+import { FakeAdSdk } from './testing/fakeAdSdk';
+import { FakeNavigator } from './testing/fakeNavigator';
 
 const settings = { interstitialAdUnitId: 'unit', connectivityCheckHost: 'example.org' };
 
 describe('_MuscleGroupSelectionScreenState', () => {
-  const exercises = parseExercisesQuietly();
+  const exercises = quietCatalog();
   function make() {
-    const navigator = new FakeNavigator();
+    const navigator = new FakeNavigator(2);
     const state = new _MuscleGroupSelectionScreenState({ exercises }, { navigator });
     state.initState();
     let redraws = 0;
@@ -76,7 +19,7 @@ describe('_MuscleGroupSelectionScreenState', () => {
   }
 
   it('lists the 14 catalog groups in catalog order', () => {
-    const catalogGroups = [...new Set(parseExercisesQuietly().map((exercise) => exercise.muscleGroup))];
+    const catalogGroups = [...new Set(quietCatalog().map((exercise) => exercise.muscleGroup))];
     expect(make().state._muscleGroups).toEqual(catalogGroups);
     expect(muscleGroups).toHaveLength(14);
   });
@@ -150,16 +93,6 @@ describe('_MuscleGroupSelectionScreenState', () => {
     expect(dialogsOpened()).toBe(3);
   });
 });
-
-function parseExercisesQuietly() {
-  const log = console.log;
-  console.log = () => {};
-  try {
-    return parseExercises();
-  } finally {
-    console.log = log;
-  }
-}
 
 describe('parseWholeNumber and _validateInput', () => {
   const state = new _ExerciseCountDialogState({ selectedMuscles: [], onSubmit: () => {} }, { adSdk: new FakeAdSdk(), settings });
@@ -260,7 +193,7 @@ describe('_ExerciseCountDialogState', () => {
 
   it('marks every failing field on Done, hands nothing over, and keeps a corrected field marked until the next Done', () => {
     const { state, adSdk, handedOver, type, errors, redraws } = open(['Biceps', 'Chest', 'Quads']);
-    adSdk.completeLoad();
+    adSdk.loaded();
     type('Biceps', '3');
     type('Chest', '9');
     state._submit();
@@ -283,7 +216,7 @@ describe('_ExerciseCountDialogState', () => {
       ['Chest', 2],
       ['Quads', 7],
     ]);
-    expect(adSdk.calls).toEqual(['load unit', 'callbacks ad1', 'show ad1', 'onSubmit']);
+    expect(adSdk.calls).toEqual(['load unit', 'callbacks ad-1', 'show ad-1', 'onSubmit']);
   });
 
   it('hands over at once without an ad while its load is pending', () => {

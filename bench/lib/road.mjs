@@ -5,6 +5,7 @@
  * the ads' test creative either served or refused.
  */
 import * as dnsPacket from '@dnsquery/dns-packet';
+import settingsDefaults from '../../src/app/settingsDefaults.json' with { type: 'json' };
 
 export const muscleGroups = [
   'Biceps',
@@ -23,7 +24,7 @@ export const muscleGroups = [
   'Traps (mid-back)',
 ];
 
-const resolverUrlPattern = /^https:\/\/cloudflare-dns\.com\/dns-query/;
+const resolverUrlPattern = new RegExp(`^${settingsDefaults.dnsOverHttpsUrl.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`);
 const creativePattern = '**/assets/ads/test-interstitial.svg';
 
 /** Answers the app's DNS-over-HTTPS lookups (A and AAAA) with one address each. */

@@ -10,10 +10,11 @@ import { join } from 'node:path';
 import puppeteer, { type Browser, type ElementHandle, type HTTPRequest, type Page } from 'puppeteer-core';
 import { expect } from 'vitest';
 import { findBrowser } from '../../scripts/browsers.mjs';
+import { previewHost, previewPort } from '../../build/preview';
 import { dnsMessageHeaders, dnsResponse, resolverUrlPattern } from '../dns';
 import { askToolsWorker, storeToolsRequest, storeToolsResponse, toolsPagePath, type StoreSnapshot } from '../store-tools';
 
-export const baseUrl = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4173)}/`;
+export const baseUrl = `http://${previewHost}:${Number(process.env.E2E_PORT ?? previewPort)}/`;
 
 export interface AppPage {
   page: Page;

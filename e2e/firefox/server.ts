@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { baseUrl } from './browser';
+import { previewHost } from '../../build/preview';
 
 async function answering(): Promise<boolean> {
   try {
@@ -17,7 +18,7 @@ export default async function serve(): Promise<() => void> {
   const { port } = new URL(baseUrl);
   // Vite's own script under this node, so that the process stopped at the end is the server itself.
   const vite = resolve('node_modules/vite/bin/vite.js');
-  const server: ChildProcess = spawn(process.execPath, [vite, 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort'], { stdio: 'inherit' });
+  const server: ChildProcess = spawn(process.execPath, [vite, 'preview', '--host', previewHost, '--port', port, '--strictPort'], { stdio: 'inherit' });
   const exited = new Promise<never>((_, reject) => server.once('exit', (code) => reject(new Error(`vite preview exited (${code})`))));
   for (let attempt = 0; !(await answering()); attempt++) {
     if (attempt === 300) throw new Error(`vite preview did not answer on ${baseUrl}`);

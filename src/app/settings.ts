@@ -3,7 +3,7 @@
  * `VITE_CONNECTIVITY_CHECK_HOST=example.org npm run build`; see the README.
  */
 import { platformName } from '../platform/device';
-import { defaultConnectivityCheckHost, defaultDnsOverHttpsUrl } from './settingsDefaults';
+import defaults from './settingsDefaults.json';
 
 const env = import.meta.env;
 
@@ -29,9 +29,9 @@ export const settings = {
     setting(env.VITE_INTERSTITIAL_AD_UNIT_ID) ??
     defaultAdUnitId(),
   /** The host name the home page resolves to tell whether the device is online. */
-  connectivityCheckHost: setting(env.VITE_CONNECTIVITY_CHECK_HOST) ?? defaultConnectivityCheckHost,
+  connectivityCheckHost: setting(env.VITE_CONNECTIVITY_CHECK_HOST) ?? defaults.connectivityCheckHost,
   /** DNS-over-HTTPS endpoint (RFC 8484, GET with ?dns=) used for that lookup. */
-  dnsOverHttpsUrl: setting(env.VITE_DOH_URL) ?? defaultDnsOverHttpsUrl,
+  dnsOverHttpsUrl: setting(env.VITE_DOH_URL) ?? defaults.dnsOverHttpsUrl,
 } as const;
 
 export type AppSettings = typeof settings;

@@ -15,6 +15,7 @@ import { ExerciseCountDialog, exerciseCountDialogTitle, MuscleGroupSelectionScre
 import { FitnessPlanScreen } from '../fitnessplanscreen';
 import { OfflineDialog, offlineDialogTitle } from '../offlineDialog';
 import { createPlatformServices, platformName, systemBack } from '../platform';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { pageRoute, type DialogProps, type DialogRoute, type PageProps, type PageRoute } from './routes';
 import type { Services } from './services';
 import { settings } from './settings';
@@ -29,6 +30,8 @@ export function initToolkit(): void {
 
 /** Makes the shell the root of the user interface. StrictMode checks only development builds. */
 export function showRoot(container: HTMLElement): void {
+  // Here rather than in start-up's own chunk, which stays free of the platform's modules.
+  registerServiceWorker();
   createRoot(container).render(
     <StrictMode>
       <FitnessApp />

@@ -6,7 +6,7 @@ export interface DatabasesDirectory {
 }
 
 /** The path separator of the databases directory. */
-export const pathSeparator = '/';
+const pathSeparator = '/';
 
 /**
  * In the browser and the web view the app's private storage is the origin-private file system,

@@ -4,10 +4,9 @@
  */
 import type { PlatformName } from './device';
 
+/** What the page stack needs of the platform for its back action (the toolkit's `HardwareBack`). */
 export interface SystemBack {
-  /** Back at the bottom page. */
   leaveApp(): void;
-  /** Hands the back button to Ionic's `ionBackButton`; returns the routine that gives it back. */
   listen(): () => void;
 }
 

@@ -11,10 +11,6 @@ export class Listeners {
     return this._version;
   }
 
-  get size(): number {
-    return this.listeners.size;
-  }
-
   /** Returns the unsubscribe routine. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);

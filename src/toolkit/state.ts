@@ -1,7 +1,6 @@
 /**
- * A page's or dialog's state holder: made once, `initState` when first shown (before the first
- * draw), `setState` to ask for a redraw, `dispose` when it leaves the stack. The React view
- * subscribes to redraw requests; the holder itself never touches React.
+ * A page's or dialog's state holder. Its React view subscribes to its redraw requests; the holder
+ * itself never touches React.
  */
 import { Listeners } from './listeners';
 

@@ -21,8 +21,8 @@ function subscribeView(holder: State, listener: () => void): () => void {
 }
 
 /**
- * Makes the view's state holder once, runs its `initState` before the first draw, redraws on its
- * `setState` requests, and disposes it when the view leaves the stack.
+ * The view's side of its holder's life: made once, `initState` before the first draw, a redraw
+ * per `setState`, `dispose` when the view leaves the stack, each exactly once under StrictMode too.
  */
 export function useHolder<S extends State>(create: () => S): S {
   // A ref, not a state initialiser: StrictMode calls initialisers twice and keeps one result.
