@@ -33,7 +33,7 @@ export interface PlatformServices {
  */
 function webAdSdk(presence: FullScreenAdPresence): InterstitialAdSdk {
   if (import.meta.env.VITE_WEB_TEST_ADS === 'true') {
-    return new DeferredAdSdk(() => import('./ads/webAdSdk').then(({ WebAdSdk }) => new WebAdSdk({ presence })));
+    return new DeferredAdSdk(() => import('./ads/webAdSdk').then(({ WebAdSdk }) => new WebAdSdk(presence)));
   }
   return new NoFillAdSdk();
 }
