@@ -12,10 +12,8 @@ import type { HostLookup } from './hostLookup';
 import { NativeHostLookup } from './nativeHostLookup';
 import { cryptoRandom, type RandomSource } from './random';
 
-export { platformName, type PlatformName } from './device';
-export { systemBack, type SystemBack } from './systemBack';
-
-export { FullScreenAdPresence } from './ads/fullScreenAd';
+export { platformName } from './device';
+export { systemBack } from './systemBack';
 
 export interface PlatformServices {
   readonly adSdk: InterstitialAdSdk;
