@@ -96,6 +96,19 @@ export async function homeShown(page: Page): Promise<void> {
   await expect(page.locator('#splash')).toHaveCount(0);
 }
 
+/**
+ * The home page, each creative request answered in turn (`answerCreative`), once `loads` ads have
+ * loaded. Returns the creative's requests and the count of loaded ads.
+ */
+export async function openHomeWithAds(page: Page, answers: CreativeAnswer[], loads: number) {
+  const creative = await answerCreative(page, answers);
+  const loaded = await countLoadedAds(page);
+  await page.goto('/');
+  await homeShown(page);
+  await expect.poll(loaded).toBe(loads);
+  return { ...creative, loaded };
+}
+
 /** The home page, with ad loads failing so that no ad gets in the way. */
 export async function openHome(page: Page): Promise<void> {
   await answerCreative(page, ['abort']);

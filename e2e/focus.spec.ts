@@ -6,17 +6,15 @@ import type { Page, Route } from '@playwright/test';
 import { answerDns, dnsMessageHeaders, dnsResponse, expect, resolverUrlPattern, test } from './fixtures';
 import {
   ad,
-  answerCreative,
   chip,
   closeAdButton,
   countDialog,
   countField,
-  countLoadedAds,
   doneButton,
   expectDepth,
-  homeShown,
   offlineDialog,
   openHome,
+  openHomeWithAds,
   openSelection,
   setCountButton,
   settled,
@@ -85,16 +83,6 @@ function focused(page: Page) {
   });
 }
 
-/** The home page, each ad load answered in turn (home page first, then each count dialog). */
-async function openHomeWithAds(page: Page, answers: CreativeAnswer[], loadsBeforeStart: number) {
-  const loaded = await countLoadedAds(page);
-  await answerCreative(page, answers);
-  await page.goto('/');
-  await homeShown(page);
-  await expect.poll(loaded).toBe(loadsBeforeStart);
-  return loaded;
-}
-
 /** From the home page, a valid "Done" with the dialog's ad loaded first. */
 async function doneWithAd(page: Page, loaded: () => Promise<number>): Promise<void> {
   const before = await loaded();
@@ -114,7 +102,7 @@ test.describe('focus with ads and dialogs', () => {
   ];
   for (const [point, answers, loadsBeforeStart, showAd, depth, focusAfter] of adPoints) {
     test(`the ad after ${point} holds focus, Escape closes it, and focus lands on the page beneath`, async ({ page }) => {
-      const loaded = await openHomeWithAds(page, answers, loadsBeforeStart);
+      const { loaded } = await openHomeWithAds(page, answers, loadsBeforeStart);
       await showAd(page, loaded);
       await expect(ad(page)).toBeVisible();
       await settled(page);

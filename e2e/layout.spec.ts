@@ -9,16 +9,15 @@ import type { Locator, Page } from '@playwright/test';
 import { answerDns, expect, launchProfile, test as base } from './fixtures';
 import {
   ad,
-  answerCreative,
   axeViolations,
   chip,
   chips,
   countDialog,
   countField,
-  countLoadedAds,
   doneButton,
   offlineDialog,
   openHome,
+  openHomeWithAds,
   planRows,
   planTitle,
   setCountButton,
@@ -262,10 +261,7 @@ for (const screen of screens) {
     });
 
     test('the ad at "Start" stays readable', async ({ page }) => {
-      await answerCreative(page, ['serve']);
-      const loaded = await countLoadedAds(page);
-      await page.goto('/');
-      await expect.poll(loaded).toBe(1);
+      await openHomeWithAds(page, ['serve'], 1);
       await startButton(page).click();
       await expect(ad(page)).toBeVisible();
       await expectReadable(page, screen, ad(page), 'ad');
