@@ -95,6 +95,16 @@ async function doneWithAd(page: Page, loaded: () => Promise<number>): Promise<vo
   await expect(ad(page)).toBeVisible();
 }
 
+/** The showing ad keeps focus on its close control, Tab included, until Escape closes it. */
+async function expectAdHoldsFocusUntilEscape(page: Page): Promise<void> {
+  await settled(page);
+  expect(await focused(page)).toBe('ad: Close ad');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('ad: Close ad');
+  await page.keyboard.press('Escape');
+  await expect(ad(page)).toHaveCount(0);
+}
+
 test.describe('focus with ads and dialogs', () => {
   const adPoints: Array<[string, CreativeAnswer[], number, (page: Page, loaded: () => Promise<number>) => Promise<void>, number, RegExp]> = [
     ['"Start"', ['serve', 'abort'], 1, (page) => startButton(page).click(), 2, /^page: Biceps/],
@@ -105,13 +115,7 @@ test.describe('focus with ads and dialogs', () => {
       const { loaded } = await openHomeWithAds(page, answers, loadsBeforeStart);
       await showAd(page, loaded);
       await expect(ad(page)).toBeVisible();
-      await settled(page);
-      expect(await focused(page)).toBe('ad: Close ad');
-      await page.keyboard.press('Tab');
-      expect(await focused(page)).toBe('ad: Close ad');
-
-      await page.keyboard.press('Escape');
-      await expect(ad(page)).toHaveCount(0);
+      await expectAdHoldsFocusUntilEscape(page);
       await expectDepth(page, depth);
       await expect.poll(() => focused(page)).toMatch(focusAfter);
     });
@@ -134,13 +138,7 @@ test.describe('focus with ads and dialogs', () => {
     }
     await expectDepth(page, 3);
     await expect(offlineDialog(page)).toBeAttached();
-    await settled(page);
-    expect(await focused(page)).toBe('ad: Close ad');
-    await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('ad: Close ad');
-
-    await page.keyboard.press('Escape');
-    await expect(ad(page)).toHaveCount(0);
+    await expectAdHoldsFocusUntilEscape(page);
     await expect.poll(() => focused(page)).toMatch(/^dialog No Internet Connection/);
     await expectDepth(page, 3);
   });
