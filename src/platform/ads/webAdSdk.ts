@@ -27,6 +27,7 @@ import type {
   InterstitialAdSdk,
 } from './sdk';
 import type { FullScreenAdPresence } from './fullScreenAd';
+import { noFill } from './noFillAdSdk';
 // Emitted as assets/ads/test-interstitial.svg (see the build's asset names), only with this module.
 import testCreativeUrl from './test-interstitial.svg?url&no-inline';
 
@@ -46,7 +47,7 @@ const errors = {
   reused: { code: 1, message: 'The ad has already been shown.' },
   notReady: { code: 2, message: 'The ad is not ready to be shown.' },
   network: { code: 2, message: 'Network error while loading the ad.' },
-  noFill: { code: 3, message: 'No ad to show.' },
+  noFill,
 } satisfies Record<string, AdError>;
 
 function later(task: () => void): void {
