@@ -12,6 +12,7 @@ export const countDialog = (page: Page) => page.locator('ion-modal.app-dialog').
 export const countField = (page: Page, muscle: string) => countDialog(page).getByRole('textbox', { name: muscle, exact: true });
 export const doneButton = (page: Page) => countDialog(page).getByRole('button', { name: 'Done' });
 export const offlineDialog = (page: Page) => page.locator('ion-modal').filter({ hasText: 'No Internet Connection' });
+export const exitButton = (page: Page) => offlineDialog(page).getByRole('button', { name: 'EXIT' });
 export const planTitle = (page: Page) => page.getByText('Your Workout Plan');
 export const planList = (page: Page) => page.getByRole('list', { name: 'Your Workout Plan' });
 export const planRows = (page: Page) => planList(page).getByRole('listitem');

@@ -15,6 +15,7 @@ import {
   countDialog,
   countField,
   doneButton,
+  exitButton,
   offlineDialog,
   openHome,
   openHomeWithAds,
@@ -270,7 +271,7 @@ for (const screen of screens) {
     test('the offline dialog stays readable', async ({ page, context }) => {
       await answerDns(context, { kind: 'rcode', rcode: 'NXDOMAIN' });
       await openHome(page);
-      await expect(offlineDialog(page).getByRole('button', { name: 'EXIT' })).toBeVisible();
+      await expect(exitButton(page)).toBeVisible();
       await expectReadable(page, screen, offlineDialog(page), 'offline-dialog');
     });
   });
