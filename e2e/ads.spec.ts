@@ -4,13 +4,10 @@
  * that are no image → loaded but failing to show.
  */
 import { expect, test } from './fixtures';
-import { ad, answerCreative, axeViolations, chips, closeAdButton, countLoadedAds, expectDepth, homeShown, navPages, openCountDialog, planRows, planTitle, startButton, startSelection, submitCounts } from './app';
+import { ad, answerCreative, axeViolations, chips, closeAdButton, countLoadedAds, expectDepth, homeShown, navPages, openCountDialog, openHomeWithAds, planRows, planTitle, startButton, startSelection, submitCounts } from './app';
 
 test('"Start" with a loaded ad shows it full screen; the selection page is there when it closes', async ({ page }) => {
-  const creativeRequests = await answerCreative(page, ['serve']);
-  const loaded = await countLoadedAds(page);
-  await page.goto('/');
-  await expect.poll(loaded).toBe(1);
+  const creativeRequests = await openHomeWithAds(page, ['serve'], 1);
 
   await startButton(page).click();
   await expect(ad(page)).toBeVisible();
@@ -29,10 +26,7 @@ test('"Start" with a loaded ad shows it full screen; the selection page is there
 });
 
 test('Escape closes the ad too', async ({ page }) => {
-  await answerCreative(page, ['serve']);
-  const loaded = await countLoadedAds(page);
-  await page.goto('/');
-  await expect.poll(loaded).toBe(1);
+  await openHomeWithAds(page, ['serve'], 1);
   await startButton(page).click();
   await expect(ad(page)).toBeVisible();
   await page.keyboard.press('Escape');
@@ -101,10 +95,7 @@ for (const failure of ['abort', 'not-found'] as const) {
 }
 
 test('an ad that fails to show leaves the road working and is replaced', async ({ page }) => {
-  const creativeRequests = await answerCreative(page, ['garbage']);
-  const loaded = await countLoadedAds(page);
-  await page.goto('/');
-  await expect.poll(loaded).toBe(1);
+  const creativeRequests = await openHomeWithAds(page, ['garbage'], 1);
 
   await startButton(page).click();
   await expect(chips(page)).toBeVisible();

@@ -12,6 +12,7 @@ export const countDialog = (page: Page) => page.locator('ion-modal.app-dialog').
 export const countField = (page: Page, muscle: string) => countDialog(page).getByRole('textbox', { name: muscle, exact: true });
 export const doneButton = (page: Page) => countDialog(page).getByRole('button', { name: 'Done' });
 export const offlineDialog = (page: Page) => page.locator('ion-modal').filter({ hasText: 'No Internet Connection' });
+export const exitButton = (page: Page) => offlineDialog(page).getByRole('button', { name: 'EXIT' });
 export const planTitle = (page: Page) => page.getByText('Your Workout Plan');
 export const planList = (page: Page) => page.getByRole('list', { name: 'Your Workout Plan' });
 export const planRows = (page: Page) => planList(page).getByRole('listitem');
@@ -94,6 +95,19 @@ export async function countLoadedAds(page: Page): Promise<() => Promise<number>>
 export async function homeShown(page: Page): Promise<void> {
   await expect(startButton(page)).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('#splash')).toHaveCount(0);
+}
+
+/**
+ * The home page, each creative request answered in turn (`answerCreative`), once `loads` ads have
+ * loaded. Returns the creative's requests and the count of loaded ads.
+ */
+export async function openHomeWithAds(page: Page, answers: CreativeAnswer[], loads: number) {
+  const creative = await answerCreative(page, answers);
+  const loaded = await countLoadedAds(page);
+  await page.goto('/');
+  await homeShown(page);
+  await expect.poll(loaded).toBe(loads);
+  return { ...creative, loaded };
 }
 
 /** The home page, with ad loads failing so that no ad gets in the way. */

@@ -1,8 +1,8 @@
 /** The store rows the app's launches write, as the browser tests expect them. */
-import { exercisesText, parseCatalog } from '../src/exercises';
+import { quietCatalog } from '../src/testing/catalog';
 
 /** The built-in catalog, as the app parses it. */
-export const catalog = parseCatalog(exercisesText, () => {});
+export const catalog = quietCatalog();
 
 export type Row = [number, string, string, string, string];
 

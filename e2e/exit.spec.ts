@@ -1,9 +1,8 @@
 /** "EXIT" in a browser: the app leaves the way the browser allows, and says so when it cannot. */
 import type { Page } from '@playwright/test';
 import { answerDns, expect, test } from './fixtures';
-import { answerCreative, expectDepth, offlineDialog, openHome, openHomeAsOnlyEntry } from './app';
+import { answerCreative, exitButton, expectDepth, offlineDialog, openHome, openHomeAsOnlyEntry } from './app';
 
-const exitButton = (page: Page) => offlineDialog(page).getByRole('button', { name: 'EXIT' });
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'You can now close this tab.' });
 const dialogTexts = ['No Internet Connection', "It seems like you're offline. You may want to exit the app or try again later.", 'EXIT'];
 

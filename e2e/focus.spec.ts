@@ -6,17 +6,15 @@ import type { Page, Route } from '@playwright/test';
 import { answerDns, dnsMessageHeaders, dnsResponse, expect, resolverUrlPattern, test } from './fixtures';
 import {
   ad,
-  answerCreative,
   chip,
   closeAdButton,
   countDialog,
   countField,
-  countLoadedAds,
   doneButton,
   expectDepth,
-  homeShown,
   offlineDialog,
   openHome,
+  openHomeWithAds,
   openSelection,
   setCountButton,
   settled,
@@ -85,16 +83,6 @@ function focused(page: Page) {
   });
 }
 
-/** The home page, each ad load answered in turn (home page first, then each count dialog). */
-async function openHomeWithAds(page: Page, answers: CreativeAnswer[], loadsBeforeStart: number) {
-  const loaded = await countLoadedAds(page);
-  await answerCreative(page, answers);
-  await page.goto('/');
-  await homeShown(page);
-  await expect.poll(loaded).toBe(loadsBeforeStart);
-  return loaded;
-}
-
 /** From the home page, a valid "Done" with the dialog's ad loaded first. */
 async function doneWithAd(page: Page, loaded: () => Promise<number>): Promise<void> {
   const before = await loaded();
@@ -107,6 +95,16 @@ async function doneWithAd(page: Page, loaded: () => Promise<number>): Promise<vo
   await expect(ad(page)).toBeVisible();
 }
 
+/** The showing ad keeps focus on its close control, Tab included, until Escape closes it. */
+async function expectAdHoldsFocusUntilEscape(page: Page): Promise<void> {
+  await settled(page);
+  expect(await focused(page)).toBe('ad: Close ad');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('ad: Close ad');
+  await page.keyboard.press('Escape');
+  await expect(ad(page)).toHaveCount(0);
+}
+
 test.describe('focus with ads and dialogs', () => {
   const adPoints: Array<[string, CreativeAnswer[], number, (page: Page, loaded: () => Promise<number>) => Promise<void>, number, RegExp]> = [
     ['"Start"', ['serve', 'abort'], 1, (page) => startButton(page).click(), 2, /^page: Biceps/],
@@ -114,16 +112,10 @@ test.describe('focus with ads and dialogs', () => {
   ];
   for (const [point, answers, loadsBeforeStart, showAd, depth, focusAfter] of adPoints) {
     test(`the ad after ${point} holds focus, Escape closes it, and focus lands on the page beneath`, async ({ page }) => {
-      const loaded = await openHomeWithAds(page, answers, loadsBeforeStart);
+      const { loaded } = await openHomeWithAds(page, answers, loadsBeforeStart);
       await showAd(page, loaded);
       await expect(ad(page)).toBeVisible();
-      await settled(page);
-      expect(await focused(page)).toBe('ad: Close ad');
-      await page.keyboard.press('Tab');
-      expect(await focused(page)).toBe('ad: Close ad');
-
-      await page.keyboard.press('Escape');
-      await expect(ad(page)).toHaveCount(0);
+      await expectAdHoldsFocusUntilEscape(page);
       await expectDepth(page, depth);
       await expect.poll(() => focused(page)).toMatch(focusAfter);
     });
@@ -146,13 +138,7 @@ test.describe('focus with ads and dialogs', () => {
     }
     await expectDepth(page, 3);
     await expect(offlineDialog(page)).toBeAttached();
-    await settled(page);
-    expect(await focused(page)).toBe('ad: Close ad');
-    await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('ad: Close ad');
-
-    await page.keyboard.press('Escape');
-    await expect(ad(page)).toHaveCount(0);
+    await expectAdHoldsFocusUntilEscape(page);
     await expect.poll(() => focused(page)).toMatch(/^dialog No Internet Connection/);
     await expectDepth(page, 3);
   });

@@ -4,7 +4,7 @@
  */
 import type { Page, Route } from '@playwright/test';
 import { answerDns, dnsMessageHeaders, dnsResponse, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
-import { answerCreative, axeViolations, expectDepth, homeShown, offlineDialog, openHome, openHomeAsOnlyEntry, pageErrors, setCountButton, settled, startButton, startSelection, tapHandled } from './app';
+import { answerCreative, axeViolations, exitButton, expectDepth, homeShown, offlineDialog, openHome, openHomeAsOnlyEntry, pageErrors, setCountButton, settled, startButton, startSelection, tapHandled } from './app';
 
 /** Both of the lookup's queries (A and AAAA) have had their answer. */
 async function lookupAnswered(page: Page): Promise<void> {
@@ -111,7 +111,7 @@ test.describe('the connectivity check', () => {
 
       if (offline) {
         await expect(offlineDialog(page)).toBeVisible();
-        await expect(offlineDialog(page).getByRole('button', { name: 'EXIT' })).toBeVisible();
+        await expect(exitButton(page)).toBeVisible();
         await expectDepth(page, 2);
       } else {
         await startSelection(page);
@@ -142,8 +142,8 @@ test.describe('the offline dialog', () => {
     await expect(offlineDialog(page)).toBeVisible();
     await expectDepth(page, 2);
 
-    await offlineDialog(page).getByRole('button', { name: 'EXIT' }).click();
-    await tapHandled(page, () => offlineDialog(page).getByRole('button', { name: 'EXIT' }).click());
+    await exitButton(page).click();
+    await tapHandled(page, () => exitButton(page).click());
     expect(await page.evaluate(() => (window as unknown as { closeRequests: number }).closeRequests)).toBe(2);
     await expect(offlineDialog(page)).toBeVisible();
     await expectDepth(page, 2);

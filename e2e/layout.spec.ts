@@ -9,16 +9,16 @@ import type { Locator, Page } from '@playwright/test';
 import { answerDns, expect, launchProfile, test as base } from './fixtures';
 import {
   ad,
-  answerCreative,
   axeViolations,
   chip,
   chips,
   countDialog,
   countField,
-  countLoadedAds,
   doneButton,
+  exitButton,
   offlineDialog,
   openHome,
+  openHomeWithAds,
   planRows,
   planTitle,
   setCountButton,
@@ -262,10 +262,7 @@ for (const screen of screens) {
     });
 
     test('the ad at "Start" stays readable', async ({ page }) => {
-      await answerCreative(page, ['serve']);
-      const loaded = await countLoadedAds(page);
-      await page.goto('/');
-      await expect.poll(loaded).toBe(1);
+      await openHomeWithAds(page, ['serve'], 1);
       await startButton(page).click();
       await expect(ad(page)).toBeVisible();
       await expectReadable(page, screen, ad(page), 'ad');
@@ -274,7 +271,7 @@ for (const screen of screens) {
     test('the offline dialog stays readable', async ({ page, context }) => {
       await answerDns(context, { kind: 'rcode', rcode: 'NXDOMAIN' });
       await openHome(page);
-      await expect(offlineDialog(page).getByRole('button', { name: 'EXIT' })).toBeVisible();
+      await expect(exitButton(page)).toBeVisible();
       await expectReadable(page, screen, offlineDialog(page), 'offline-dialog');
     });
   });

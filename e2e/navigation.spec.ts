@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ad, answerCreative, chip, chips, closeAdButton, countLoadedAds, doneButton, expectDepth, fillCounts, historyIndex, homeShown, navPages, openCountDialog, openHome, pageErrors, planList, planRows, planTitle, setCountButton, settled, startButton, startSelection, submitCounts } from './app';
+import { ad, answerCreative, chip, chips, closeAdButton, countLoadedAds, doneButton, expectDepth, fillCounts, historyIndex, homeShown, navPages, openCountDialog, openHome, openHomeWithAds, pageErrors, planList, planRows, planTitle, setCountButton, settled, startButton, startSelection, submitCounts } from './app';
 
 test('Back pops the selection page, and Forward cannot bring a closed page back', async ({ page }) => {
   await openHome(page);
@@ -220,11 +220,7 @@ test.describe('page stack under double taps', () => {
   }
 
   test('"Start" tapped twice with an ad loaded: one ad, one selection page', async ({ page }) => {
-    await answerCreative(page, ['serve', 'abort']);
-    const loaded = await countLoadedAds(page);
-    await page.goto('/');
-    await homeShown(page);
-    await expect.poll(loaded).toBe(1);
+    await openHomeWithAds(page, ['serve', 'abort'], 1);
     await startButton(page).evaluate((element: HTMLElement) => {
       element.click();
       element.click();
@@ -266,11 +262,7 @@ test.describe('Back at awkward moments', () => {
   });
 
   test('Back while the "Start" ad is showing closes the ad only; the selection page stays and the next Back pops it', async ({ page }) => {
-    await answerCreative(page, ['serve', 'abort']);
-    const loaded = await countLoadedAds(page);
-    await page.goto('/');
-    await homeShown(page);
-    await expect.poll(loaded).toBe(1);
+    await openHomeWithAds(page, ['serve', 'abort'], 1);
     await startButton(page).click();
     await expect(ad(page)).toBeVisible();
     await expectDepth(page, 2);

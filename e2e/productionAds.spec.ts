@@ -10,7 +10,7 @@ import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { preview, type PreviewServer } from 'vite';
 import { expect, test } from './fixtures';
-import { ad, chip, expectDepth, homeShown, planRows, setCountButton, startButton } from './app';
+import { ad, chip, closeAdButton, countField, doneButton, expectDepth, homeShown, planRows, setCountButton, startButton } from './app';
 
 // One build for the file, in one worker.
 test.describe.configure({ mode: 'serial' });
@@ -59,12 +59,12 @@ test('the whole road, twice, shows no ad and requests none', async ({ page }) =>
     await expectDepth(page, 2);
     await chip(page, 'Chest').click();
     await setCountButton(page).click();
-    await page.getByRole('textbox', { name: 'Chest', exact: true }).fill('2');
-    await page.getByRole('button', { name: 'Done' }).click();
+    await countField(page, 'Chest').fill('2');
+    await doneButton(page).click();
     await expectDepth(page, 3);
     await expect(planRows(page)).toHaveCount(2);
     await expect(ad(page)).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Close ad' })).toHaveCount(0);
+    await expect(closeAdButton(page)).toHaveCount(0);
     if (round === 1) {
       await page.goBack();
       await page.goBack();

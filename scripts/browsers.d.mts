@@ -4,6 +4,8 @@ export const browsers: Record<BrowserKind, { label: string; env: string; names: 
 
 export function findBrowser(kind: BrowserKind, env?: Record<string, string | undefined>, exists?: (path: string) => boolean): string | undefined;
 
+export function findOnPath(names: string[], env?: Record<string, string | undefined>, exists?: (path: string) => boolean): string | undefined;
+
 export function isDebianLike(osRelease: string): boolean;
 
 export type BrowserSetup =

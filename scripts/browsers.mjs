@@ -26,6 +26,11 @@ export function findBrowser(kind, env = process.env, exists = existsSync) {
   const { env: variable, names } = browsers[kind];
   const fromEnv = env[variable];
   if (fromEnv) return exists(fromEnv) ? fromEnv : undefined;
+  return findOnPath(names, env, exists);
+}
+
+/** The first of `names` in the folders of PATH, searched in order. */
+export function findOnPath(names, env = process.env, exists = existsSync) {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
     for (const name of names) {

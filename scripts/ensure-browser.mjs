@@ -2,8 +2,8 @@
 // finds each one, installs it where that needs no one's say (root on Debian or Ubuntu), and otherwise
 // stops with the command to run. The suites are never skipped.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { browserSetup, browsers, findBrowser } from './browsers.mjs';
+import { readFileSync } from 'node:fs';
+import { browserSetup, browsers, findBrowser, findOnPath } from './browsers.mjs';
 
 function osRelease() {
   try {
@@ -11,10 +11,6 @@ function osRelease() {
   } catch {
     return undefined;
   }
-}
-
-function onPath(name) {
-  return (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(`${dir}/${name}`));
 }
 
 function run([command, ...args]) {
@@ -29,7 +25,7 @@ for (const kind of kinds) {
     console.error(`Unknown browser "${kind}" (known: ${Object.keys(browsers).join(', ')})`);
     process.exit(2);
   }
-  const machine = { env: process.env, isRoot: process.getuid?.() === 0, osRelease: osRelease(), hasAptGet: onPath('apt-get') };
+  const machine = { env: process.env, isRoot: process.getuid?.() === 0, osRelease: osRelease(), hasAptGet: findOnPath(['apt-get']) !== undefined };
   let setup = browserSetup(kind, { ...machine, found: findBrowser(kind) });
   if (setup.action === 'install') {
     console.log(`No ${browsers[kind].label} found: installing Debian's ${browsers[kind].aptPackage}`);

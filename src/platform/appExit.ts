@@ -104,7 +104,7 @@ function showCloseTabNotice(): void {
   });
 }
 
-export const browserWindow: BrowserWindowPort = {
+const browserWindow: BrowserWindowPort = {
   close: () => {
     window.close();
     return window.closed;

@@ -78,6 +78,3 @@ export class UmpConsentGate implements ConsentGate {
     if (status === trackingNotDetermined) await tracking.requestTrackingAuthorization();
   }
 }
-
-/** The browser's side: no consent step, nothing to gather. */
-export const noConsentStep: ConsentGate = { canRequestAds: () => Promise.resolve(true) };

@@ -12,10 +12,8 @@ import type { HostLookup } from './hostLookup';
 import { NativeHostLookup } from './nativeHostLookup';
 import { cryptoRandom, type RandomSource } from './random';
 
-export { platformName, type PlatformName } from './device';
-export { systemBack, type SystemBack } from './systemBack';
-
-export { FullScreenAdPresence } from './ads/fullScreenAd';
+export { platformName } from './device';
+export { systemBack } from './systemBack';
 
 export interface PlatformServices {
   readonly adSdk: InterstitialAdSdk;
@@ -33,7 +31,7 @@ export interface PlatformServices {
  */
 function webAdSdk(presence: FullScreenAdPresence): InterstitialAdSdk {
   if (import.meta.env.VITE_WEB_TEST_ADS === 'true') {
-    return new DeferredAdSdk(() => import('./ads/webAdSdk').then(({ WebAdSdk }) => new WebAdSdk({ presence })));
+    return new DeferredAdSdk(() => import('./ads/webAdSdk').then(({ WebAdSdk }) => new WebAdSdk(presence)));
   }
   return new NoFillAdSdk();
 }

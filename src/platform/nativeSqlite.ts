@@ -75,8 +75,10 @@ export class NativeDatabasesDirectory implements DatabasesDirectory {
   }
 }
 
+const nativeSqlitePlugin = async () => (await import('./nativePlugins')).nativeSqlitePlugin;
+
 /** The phone's store, over the app's own plugin. */
 export const nativeStore = {
-  directory: new NativeDatabasesDirectory(async () => (await import('./nativePlugins')).nativeSqlitePlugin),
-  sqlite: new NativeSqliteOpener(async () => (await import('./nativePlugins')).nativeSqlitePlugin),
+  directory: new NativeDatabasesDirectory(nativeSqlitePlugin),
+  sqlite: new NativeSqliteOpener(nativeSqlitePlugin),
 };

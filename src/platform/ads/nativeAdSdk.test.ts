@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
-import { noConsentStep } from '../consent';
+import type { ConsentGate } from '../consent';
 import { dismissEvent, NativeAdSdk, showFailEvent, type AdMobEvent, type AdMobPluginApi } from './nativeAdSdk';
 import { defaultAdRequest, type InterstitialAd } from './sdk';
 
@@ -42,12 +42,15 @@ class FakeAdMob implements AdMobPluginApi {
   }
 }
 
+/** Consent already given: the SDK starts at the first load. */
+const consentGiven: ConsentGate = { canRequestAds: () => Promise.resolve(true) };
+
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup() {
   const admob = new FakeAdMob();
   const plugin = vi.fn(async () => admob);
-  const sdk = new NativeAdSdk(noConsentStep, plugin);
+  const sdk = new NativeAdSdk(consentGiven, plugin);
   const loaded: InterstitialAd[] = [];
   const failedToLoad: unknown[] = [];
   const outcomes: string[] = [];

@@ -26,18 +26,13 @@ import type {
   InterstitialAdLoadCallback,
   InterstitialAdSdk,
 } from './sdk';
-import { FullScreenAdPresence } from './fullScreenAd';
+import type { FullScreenAdPresence } from './fullScreenAd';
+import { noFill } from './noFillAdSdk';
 // Emitted as assets/ads/test-interstitial.svg (see the build's asset names), only with this module.
 import testCreativeUrl from './test-interstitial.svg?url&no-inline';
 
-export interface WebAdSdkOptions {
-  /** Where the creative comes from; defaults to the app's own copy. */
-  readonly creativeUrl?: string;
-  /** Stand-in for the network round trip of a real ad request. */
-  readonly loadDelayMs?: number;
-  /** Told when the ad covers the app and when it has gone. */
-  readonly presence?: FullScreenAdPresence;
-}
+/** Stand-in for the network round trip of a real ad request. */
+const loadDelayMs = 250;
 
 type AdState = 'loaded' | 'showing' | 'used' | 'disposed';
 
@@ -52,7 +47,7 @@ const errors = {
   reused: { code: 1, message: 'The ad has already been shown.' },
   notReady: { code: 2, message: 'The ad is not ready to be shown.' },
   network: { code: 2, message: 'Network error while loading the ad.' },
-  noFill: { code: 3, message: 'No ad to show.' },
+  noFill,
 } satisfies Record<string, AdError>;
 
 function later(task: () => void): void {
@@ -63,18 +58,12 @@ let nextAdNumber = 1;
 
 export class WebAdSdk implements InterstitialAdSdk {
   private readonly ads = new WeakMap<InterstitialAd, LoadedAd>();
-  private readonly creativeUrl: string;
-  private readonly loadDelayMs: number;
-  private readonly presence: FullScreenAdPresence;
 
-  constructor(options: WebAdSdkOptions = {}) {
-    this.presence = options.presence ?? new FullScreenAdPresence();
-    this.creativeUrl = options.creativeUrl ?? testCreativeUrl;
-    this.loadDelayMs = options.loadDelayMs ?? 250;
-  }
+  /** `presence` is told when the ad covers the app and when it has gone. */
+  constructor(private readonly presence: FullScreenAdPresence) {}
 
   async load(adUnitId: string, _request: AdRequest, callback: InterstitialAdLoadCallback): Promise<void> {
-    setTimeout(() => void this.fetchCreative(adUnitId, callback), this.loadDelayMs);
+    setTimeout(() => void this.fetchCreative(adUnitId, callback), loadDelayMs);
   }
 
   setFullScreenContentCallback(ad: InterstitialAd, callback: FullScreenContentCallback): void {
@@ -102,7 +91,7 @@ export class WebAdSdk implements InterstitialAdSdk {
   private async fetchCreative(adUnitId: string, callback: InterstitialAdLoadCallback): Promise<void> {
     let bytes: Blob;
     try {
-      const response = await fetch(this.creativeUrl, { cache: 'no-store' });
+      const response = await fetch(testCreativeUrl, { cache: 'no-store' });
       if (!response.ok) {
         callback.onAdFailedToLoad(errors.noFill);
         return;
