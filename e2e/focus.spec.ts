@@ -6,6 +6,7 @@ import type { Page, Route } from '@playwright/test';
 import { answerDns, dnsMessageHeaders, dnsResponse, expect, resolverUrlPattern, test } from './fixtures';
 import {
   ad,
+  axeViolations,
   chip,
   closeAdButton,
   countDialog,
@@ -120,6 +121,19 @@ test.describe('focus with ads and dialogs', () => {
       await expect.poll(() => focused(page)).toMatch(focusAfter);
     });
   }
+
+  test('the count dialog closed under its ad leaves the plan page open to assistive technology and scrolling', async ({ page }) => {
+    const { loaded } = await openHomeWithAds(page, ['abort', 'serve'], 0);
+    await doneWithAd(page, loaded);
+    await closeAdButton(page).click();
+    await expect(ad(page)).toHaveCount(0);
+    await expectDepth(page, 3);
+    await settled(page);
+    // A modal dialog hides the pages from assistive technology and stops the body scrolling while it is up.
+    await expect(page.locator('ion-nav')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
+    expect(await axeViolations(page)).toEqual([]);
+  });
 
   test('an offline answer arriving under an ad opens its dialog without taking focus; the dialog gets it when the ad closes', async ({ page }) => {
     const lookups: Route[] = [];
