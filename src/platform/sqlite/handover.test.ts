@@ -78,13 +78,17 @@ async function copy(side: PoolHandover, tab: string, log: string[], rows = 5) {
   }
 }
 
+/** `count` tabs of the app on one pool, each with its own channel, all answering. */
+function tabsOnOnePool(count: number) {
+  const { state, handles } = pool();
+  const locks = new FakeLocks();
+  const tabs = channels(count).map((channel, i) => new PoolHandover({ ...fast, locks, channel, pool: handles('ABC'[i]) }));
+  return { state, tabs };
+}
+
 describe('PoolHandover', () => {
   it('a tab that asks while the first copies gets the pool when that copy is done and lent, and the first takes it back later', async () => {
-    const { state, handles } = pool();
-    const locks = new FakeLocks();
-    const [first, second] = channels(2);
-    const a = new PoolHandover({ ...fast, locks, channel: first, pool: handles('A') });
-    const b = new PoolHandover({ ...fast, locks, channel: second, pool: handles('B') });
+    const { state, tabs: [a, b] } = tabsOnOnePool(2);
 
     await a.prepare();
     const aCopy = copy(a, 'A', state.log);
@@ -108,11 +112,7 @@ describe('PoolHandover', () => {
   });
 
   it('a request never lends the pool in the middle of a statement', async () => {
-    const { state, handles } = pool();
-    const locks = new FakeLocks();
-    const [first, second] = channels(2);
-    const a = new PoolHandover({ ...fast, locks, channel: first, pool: handles('A') });
-    const b = new PoolHandover({ ...fast, locks, channel: second, pool: handles('B') });
+    const { state, tabs: [a, b] } = tabsOnOnePool(2);
     await a.prepare();
     await a.lend();
     let finish = () => {};
@@ -127,9 +127,7 @@ describe('PoolHandover', () => {
   });
 
   it('three tabs asking at once each get the pool in turn', async () => {
-    const { state, handles } = pool();
-    const locks = new FakeLocks();
-    const tabs = channels(3).map((channel, i) => new PoolHandover({ ...fast, locks, channel, pool: handles('ABC'[i]) }));
+    const { state, tabs } = tabsOnOnePool(3);
     await tabs[0].prepare();
     const copies = tabs.map(async (tab, i) => {
       await copy(tab, 'ABC'[i], state.log, 3);
