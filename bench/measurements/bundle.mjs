@@ -88,7 +88,7 @@ async function initialComposition(files) {
     const minify = await import('rolldown/experimental').then((module) => module.minifySync).catch(() => null);
     const groups = [...byPackage.entries()].map(([pkg, group]) => {
       const code = group.code.join('\n');
-      let minified = null;
+      let minified;
       try {
         minified = minify ? minify(`${pkg}.js`, code, { compress: false, mangle: true }).code : null;
       } catch {

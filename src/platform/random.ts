@@ -5,7 +5,7 @@ export interface RandomSource {
 }
 
 /** Fills the array with random words; `crypto.getRandomValues` in the app. */
-export type RandomWords = (words: Uint32Array) => void;
+export type RandomWords = (words: Uint32Array<ArrayBuffer>) => void;
 
 const TWO_POW_32 = 2 ** 32;
 const TWO_POW_53 = 2 ** 53;
