@@ -1,10 +1,10 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, contentSecurityPolicyMeta } from './build/contentSecurityPolicy';
-import { ionicReactTreeShaking } from './build/ionicReactTreeShaking';
-import { previewHost, previewPort } from './build/preview';
-import { backgroundColor, themeColor, themeColorMeta } from './build/theme';
+import { contentSecurityPolicy, contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
+import { ionicReactTreeShaking } from './build/ionicReactTreeShaking.ts';
+import { previewHost, previewPort } from './build/preview.ts';
+import { backgroundColor, themeColor, themeColorMeta } from './build/theme.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
