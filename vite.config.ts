@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
+import { ionicMaterialOnly } from './build/ionicMaterialOnly.ts';
 import { ionicReactTreeShaking } from './build/ionicReactTreeShaking.ts';
 import { previewHost, previewPort } from './build/preview.ts';
 import { backgroundColor, themeColor, themeColorMeta } from './build/theme.ts';
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       ionicReactTreeShaking(),
+      ionicMaterialOnly(),
       contentSecurityPolicyMeta(contentSecurityPolicy(dohUrl, { header: false })),
       themeColorMeta(),
       VitePWA({
