@@ -78,7 +78,7 @@ function focused(page: Page) {
     const inner = active.shadowRoot?.activeElement ?? active;
     const what =
       inner instanceof HTMLInputElement
-        ? `field ${active.closest('ion-input')?.getAttribute('label') ?? ''}`
+        ? `field ${(active.closest('ion-input') as (Element & { label?: string }) | null)?.label ?? ''}`
         : (inner.getAttribute('aria-label') ?? inner.textContent?.trim().slice(0, 30) ?? inner.tagName);
     return `${where}: ${what}`;
   });

@@ -239,7 +239,7 @@ for (const screen of screens) {
             return rect ? { top: rect.top, bottom: rect.bottom } : null;
           };
           return {
-            label: input.getAttribute('label'),
+            label: (input as Element & { label?: string }).label,
             squeezed: input.scrollHeight > input.clientHeight + 1,
             field: box(input.querySelector('.input-wrapper')),
             error: box(input.querySelector('.error-text')),

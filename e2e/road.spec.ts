@@ -57,7 +57,7 @@ test.describe('selection page', () => {
     for (const muscle of ['Chest', 'Biceps', 'Chest', 'Chest']) await chip(page, muscle).click();
     await setCountButton(page).click();
     await expect(countDialog(page).getByRole('textbox')).toHaveCount(3);
-    const labels = await countDialog(page).locator('ion-input').evaluateAll((inputs) => inputs.map((input) => input.getAttribute('label')));
+    const labels = await countDialog(page).locator('ion-input').evaluateAll((inputs) => inputs.map((input) => (input as Element & { label?: string }).label));
     expect(labels).toEqual(['Traps', 'Biceps', 'Chest']);
   });
 

@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type ElementHandle, type HTTPRequest, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type ElementHandle, type HTTPRequest, type Locator, type Page } from 'puppeteer-core';
 import { expect } from 'vitest';
 import { findBrowser } from '../../scripts/browsers.mjs';
 import { previewHost, previewPort } from '../../build/preview';
@@ -116,10 +116,23 @@ export async function tap(page: Page, selector: string, text: string): Promise<v
   await element.click();
 }
 
+/** The text box of the count dialog's field for `muscle`: Ionic React sets the field's label as a property, not an attribute. */
+export async function countField(page: Page, muscle: string): Promise<Locator<Element>> {
+  const box = await page.waitForFunction(
+    (label) =>
+      [...document.querySelectorAll('ion-modal ion-input')]
+        .find((input) => (input as Element & { label?: string }).label === label)
+        ?.querySelector('input'),
+    {},
+    muscle,
+  );
+  return (box as ElementHandle<Element>).asLocator();
+}
+
 /** Whether the count dialog shows its error text under `muscle`'s field. */
 export function fieldErrorShown(page: Page, muscle: string): Promise<boolean> {
   return page.evaluate((label) => {
-    const field = document.querySelector(`ion-modal ion-input[label="${label}"]`);
+    const field = [...document.querySelectorAll('ion-modal ion-input')].find((input) => (input as Element & { label?: string }).label === label);
     const error = [...(field?.querySelectorAll('*') ?? [])].find((element) => element.textContent?.trim() === 'Enter a number between 1 and 7');
     return !!error && error.checkVisibility();
   }, muscle);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, expectDepth, fieldErrorShown, launchFirefox, planGroups, tap, type Firefox } from './browser';
+import { baseUrl, countField, expectDepth, fieldErrorShown, launchFirefox, planGroups, tap, type Firefox } from './browser';
 
 describe('the road in Firefox', () => {
   let firefox: Firefox;
@@ -21,14 +21,14 @@ describe('the road in Firefox', () => {
     await tap(page, 'ion-chip', 'Biceps');
     await tap(page, 'ion-button', 'Set Exercise Count');
     await expectDepth(page, 3);
-    await page.locator('ion-modal ion-input[label="Chest"] input').fill('9');
-    await page.locator('ion-modal ion-input[label="Biceps"] input').fill('2');
+    await (await countField(page, 'Chest')).fill('9');
+    await (await countField(page, 'Biceps')).fill('2');
     await tap(page, 'ion-modal ion-button', 'Done');
     await expect.poll(() => fieldErrorShown(page, 'Chest')).toBe(true);
     expect(await fieldErrorShown(page, 'Biceps')).toBe(false);
     await expectDepth(page, 3);
 
-    await page.locator('ion-modal ion-input[label="Chest"] input').fill('1');
+    await (await countField(page, 'Chest')).fill('1');
     await tap(page, 'ion-modal ion-button', 'Done');
     await expect.poll(() => planGroups(page)).toEqual(['Chest', 'Biceps', 'Biceps']);
     await expectDepth(page, 3);
