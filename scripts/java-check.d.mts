@@ -28,4 +28,10 @@ export function ensureJava(options?: { log?: (line: string) => void }): Jdk & { 
 
 export function capacitorApi(tools: Jdk): Promise<{ dir: string; dispose: () => void }>;
 
-export function compileJava(tools: Jdk & { jsonJar: string }, apiDir: string, sourceRoot?: string): Promise<{ ok: boolean; output: string }>;
+export function compileJava(
+  tools: Jdk & { jsonJar: string },
+  apiDir: string,
+  options?: { sourceRoot?: string; extraSources?: string[]; classesDir?: string },
+): Promise<{ ok: boolean; output: string }>;
+
+export function runJava(tools: Jdk & { jsonJar: string }, classesDir: string, mainClass: string, jvmOptions?: string[]): Promise<{ ok: boolean; output: string }>;

@@ -131,9 +131,12 @@ export async function capacitorApi({ java }) {
   return { dir, dispose };
 }
 
-/** Compiles every Java file under `sourceRoot` against Capacitor's API, the stubs and org.json. */
-export async function compileJava({ javac, jsonJar }, apiDir, sourceRoot = appJavaRoot) {
-  const classes = mkdtempSync(join(tmpdir(), 'java-check-'));
+/**
+ * Compiles every Java file under `sourceRoot`, and `extraSources`, against Capacitor's API, the
+ * stubs and org.json, into `classesDir` (a temporary folder, removed after, when not given).
+ */
+export async function compileJava({ javac, jsonJar }, apiDir, { sourceRoot = appJavaRoot, extraSources = [], classesDir } = {}) {
+  const classes = classesDir ?? mkdtempSync(join(tmpdir(), 'java-check-'));
   try {
     const result = await run(javac, [
       ...quickJvm.map((option) => `-J${option}`),
@@ -146,11 +149,17 @@ export async function compileJava({ javac, jsonJar }, apiDir, sourceRoot = appJa
       '-sourcepath', [apiDir, join(checkDir, 'stubs')].join(delimiter),
       '-cp', jsonJar,
       ...javaFiles(sourceRoot),
+      ...extraSources,
     ]);
     return { ok: result.ok, output: result.output.replaceAll(`${sourceRoot}/`, '').replaceAll(`${root}/`, '') };
   } finally {
-    rmSync(classes, { recursive: true, force: true });
+    if (!classesDir) rmSync(classes, { recursive: true, force: true });
   }
+}
+
+/** Runs `mainClass` from compiled classes (and org.json); resolves with its exit and output. */
+export function runJava({ java, jsonJar }, classesDir, mainClass, jvmOptions = []) {
+  return run(java, [...quickJvm, ...jvmOptions, '-cp', [classesDir, jsonJar].join(delimiter), mainClass]);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -7,7 +7,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appJavaRoot, capacitorApi, compileJava, ensureJava, javaSetup } from './java-check.mjs';
+import { appJavaRoot, capacitorApi, compileJava, ensureJava, javaSetup, runJava } from './java-check.mjs';
 
 const appDir = 'com/fitnessplangenerator/app/';
 
@@ -56,7 +56,7 @@ describe('the Java compile check', () => {
     ['a Capacitor class MainActivity cannot extend', 'MainActivity.java', 'extends BridgeActivity', 'extends Bridge', /cannot find symbol|cannot inherit|no suitable constructor/],
   ])('fails on %s', async (_fault, file, from, to, error) => {
     const { dir, line } = brokenCopy(file, from, to);
-    const result = await compileJava(tools, api.dir, dir);
+    const result = await compileJava(tools, api.dir, { sourceRoot: dir });
     expect(result.ok).toBe(false);
     const reported = result.output.split('\n').filter((l) => l.includes(': error: '));
     expect(reported.some((l) => l.startsWith(`${appDir}${file}:`)), result.output).toBe(true);
@@ -65,6 +65,43 @@ describe('the Java compile check', () => {
     else expect(reported.some((l) => l.startsWith(`${appDir}${file}:${line}: error:`)), result.output).toBe(true);
     expect(result.output).toMatch(error);
   }, 120_000);
+});
+
+describe('the plugins on a plain JVM (scripts/java-check/PluginLifecycle.java)', () => {
+  let outcomes: Map<string, string>;
+  let classes: string;
+
+  beforeAll(async () => {
+    const tools = ensureJava();
+    const api = await capacitorApi(tools);
+    classes = mkdtempSync(join(tmpdir(), 'plugin-lifecycle-'));
+    try {
+      const compiled = await compileJava(tools, api.dir, { extraSources: ['scripts/java-check/PluginLifecycle.java'], classesDir: classes });
+      expect(compiled.ok, compiled.output).toBe(true);
+    } finally {
+      api.dispose();
+    }
+    const ran = await runJava(tools, classes, 'com.fitnessplangenerator.app.PluginLifecycle', ['-Djava.security.manager=allow']);
+    expect(ran.ok, ran.output).toBe(true);
+    outcomes = new Map(
+      ran.output
+        .split('\n')
+        .filter((line) => line.includes('\t'))
+        .map((line) => line.split('\t') as [string, string]),
+    );
+  }, 600_000);
+
+  afterAll(() => rmSync(classes, { recursive: true, force: true }));
+
+  // The bridge rethrows what a plugin method throws, and the app crashes: a call queued before the
+  // activity was destroyed must end as a rejection instead.
+  it.each(['lookup', 'getDatabasesPath', 'open', 'execute', 'run', 'selectValue', 'close'])('%s, called after the plugin was destroyed, rejects', (method) => {
+    expect(outcomes.get(`${method} after destroy`)).toMatch(/^rejected /);
+  });
+
+  it('reports a lookup the system refuses (no network access for the app) as an unknown host, as offline', () => {
+    expect(outcomes.get('lookup refused by the system')).toBe('rejected UNKNOWN_HOST: Permission denied (missing INTERNET permission?)');
+  });
 });
 
 describe('finding javac', () => {

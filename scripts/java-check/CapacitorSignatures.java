@@ -9,6 +9,7 @@ import com.sun.source.tree.LiteralTree;
 import com.sun.source.tree.MemberSelectTree;
 import com.sun.source.tree.MethodInvocationTree;
 import com.sun.source.tree.MethodTree;
+import com.sun.source.tree.ModifiersTree;
 import com.sun.source.tree.PrimitiveTypeTree;
 import com.sun.source.tree.StatementTree;
 import com.sun.source.tree.Tree;
@@ -26,15 +27,17 @@ import java.util.Comparator;
 import java.util.List;
 import java.util.regex.Pattern;
 import java.util.stream.Stream;
+import javax.lang.model.element.Modifier;
 import javax.tools.JavaCompiler;
 import javax.tools.StandardJavaFileManager;
 import javax.tools.ToolProvider;
 
 /**
  * Writes Capacitor's Android sources as their API: every declaration, signature, annotation and
- * constant exactly as written, with method bodies, initializer blocks and field initializers that
- * are not literals replaced by a throw or a default value, and the imports that only those used
- * dropped. Code compiled against the result is checked against Capacitor's real API, while only
+ * constant exactly as written, with method bodies replaced by a throw, constructors emptied (bar an
+ * explicit super or this call), initializer blocks and field initializers that are not literals
+ * dropped (a default value instead; a blank final is no longer final), and the imports that only
+ * those used dropped. Code compiled against the result is checked against Capacitor's real API, while only
  * the Android and AndroidX types that appear in that API need stubs.
  *
  * Usage: java CapacitorSignatures.java SOURCE_ROOT OUTPUT_ROOT
@@ -84,11 +87,22 @@ public final class CapacitorSignatures {
                         StatementTree first = statements.get(0);
                         kept = text.substring((int) positions.getStartPosition(unit, first), (int) positions.getEndPosition(unit, first)) + " ";
                     }
-                    cuts.add(new Cut(positions.getStartPosition(unit, body), positions.getEndPosition(unit, body), "{ " + kept + "throw new UnsupportedOperationException(); }"));
+                    // Constructors run nothing else (so that tests can create plugins and calls); methods throw.
+                    boolean constructor = method.getName().contentEquals("<init>");
+                    String replacement = constructor ? "{ " + kept + "}" : "{ " + kept + "throw new UnsupportedOperationException(); }";
+                    cuts.add(new Cut(positions.getStartPosition(unit, body), positions.getEndPosition(unit, body), replacement));
                 }
 
                 private void stripInitializer(ClassTree tree, VariableTree field) {
                     ExpressionTree initializer = field.getInitializer();
+                    if (initializer == null && field.getModifiers().getFlags().contains(Modifier.FINAL)) {
+                        // A blank final was assigned by a constructor or initializer that is gone now.
+                        ModifiersTree modifiers = field.getModifiers();
+                        long start = positions.getStartPosition(unit, modifiers);
+                        long end = positions.getEndPosition(unit, modifiers);
+                        cuts.add(new Cut(start, end, text.substring((int) start, (int) end).replaceFirst("\\bfinal\\b\\s*", "")));
+                        return;
+                    }
                     if (initializer == null || isLiteral(initializer)) {
                         return; // constants stay as written
                     }

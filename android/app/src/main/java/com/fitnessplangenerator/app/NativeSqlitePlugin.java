@@ -203,7 +203,6 @@ public class NativeSqlitePlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
-        if (sqlite.isShutdown()) return;
         // Runs after the statements already queued; the calls that come later are rejected.
         sqlite.execute(() -> {
             for (SQLiteDatabase db : open.values()) db.close();
