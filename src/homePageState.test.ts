@@ -1,20 +1,23 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import { _HomePageState } from './homePageState';
 import { Exercise } from './exercises';
 import { SocketException, type HostLookup, type InternetAddress } from './platform/hostLookup';
 import type { Services } from './app/services';
+import { capacitorAppExit, type AppExit, type AppPluginApi, type ExitOutcome } from './platform/appExit';
+import { pageRoute } from './app/routes';
 import { FakeAdSdk } from './testing/fakeAdSdk';
 import { FakeNavigator } from './testing/fakeNavigator';
 
 const address = (bytes: number[]): InternetAddress => ({ address: bytes.join('.'), rawAddress: new Uint8Array(bytes) });
 
-function makeHome(lookup: HostLookup['lookup']) {
+function makeHome(lookup: HostLookup['lookup'], appExit?: AppExit) {
   const events: string[] = [];
   const navigator = new FakeNavigator(1, events);
   const adSdk = new FakeAdSdk(events);
   const lines: string[] = [];
   const reported: unknown[] = [];
-  const exitApp = vi.fn();
+  const exitApp = vi.fn(async (): Promise<ExitOutcome> => 'leaving');
   const services: Services = {
     navigator,
     adSdk,
@@ -24,7 +27,7 @@ function makeHome(lookup: HostLookup['lookup']) {
         return lookup(host);
       },
     },
-    appExit: { exitApp },
+    appExit: appExit ?? { exitApp },
     random: { nextInt: () => 0 },
     settings: { interstitialAdUnitId: 'unit-1', connectivityCheckHost: 'example.org' },
     log: (line) => lines.push(line),
@@ -100,6 +103,33 @@ describe('_HomePageState', () => {
     route.props.onExit();
     route.props.onExit();
     expect(exitApp).toHaveBeenCalledTimes(2);
+  });
+
+  describe('"EXIT" through the App plugin', () => {
+    /** `@capacitor/app` as each platform answers `exitApp`. */
+    const appPlugins: Record<'android' | 'ios', AppPluginApi> = {
+      // Resolves, then finishes the activity.
+      android: { exitApp: async () => {} },
+      // Apple lets no app quit itself: the plugin's iOS side answers `call.unimplemented()`.
+      ios: { exitApp: () => Promise.reject(new CapacitorException('not implemented', ExceptionCode.Unimplemented)) },
+    };
+
+    it.each([
+      ['android', 'the app closes; the dialog stays until it has gone', 0],
+      ['ios', 'the dialog closes, once for two taps, over the page beneath', 1],
+    ] as const)('%s: %s', async (platform, _case, pops) => {
+      const { state, navigator } = makeHome(async () => [], capacitorAppExit(async () => appPlugins[platform]));
+      navigator.push(pageRoute('MuscleGroupSelectionScreen', { exercises: state._exercises }));
+      state.initState();
+      await settle();
+      const route = navigator.dialogs[0]!.route;
+      if (route.name !== 'OfflineDialog') throw new Error('not the offline dialog');
+      route.props.onExit();
+      route.props.onExit();
+      await settle();
+      expect(navigator.events.filter((event) => event.kind === 'pop')).toHaveLength(pops);
+      expect(navigator.depth).toBe(3 - pops);
+    });
   });
 
   it('"Start" with an empty slot pushes the selection page at once and loads nothing', () => {

@@ -53,10 +53,24 @@ export class _HomePageState extends State {
 
   /** The offline dialog, over whatever page is on top now. Returns at once. */
   _showDialog(): void {
-    this.services.navigator.showDialog(
-      dialogRoute('OfflineDialog', { onExit: () => this.services.appExit.exitApp() }),
+    const navigator = this.services.navigator;
+    let dialogDepth = 0;
+    navigator.showDialog(
+      dialogRoute('OfflineDialog', { onExit: () => void this._exit(dialogDepth).catch(this.services.reportError) }),
       { barrierDismissible: false },
     );
+    dialogDepth = navigator.depth;
+  }
+
+  /**
+   * "EXIT": the app closes where the platform lets it. Where it does not (iOS), the dialog closes
+   * and leaves the user on the page beneath, which works offline; the answer of a second tap
+   * finds the dialog already gone and closes nothing else.
+   */
+  private async _exit(dialogDepth: number): Promise<void> {
+    const outcome = await this.services.appExit.exitApp();
+    const navigator = this.services.navigator;
+    if (outcome === 'staying' && navigator.depth === dialogDepth) navigator.pop();
   }
 
   _createInterstitialAd(): void {
