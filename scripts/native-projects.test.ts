@@ -94,6 +94,12 @@ describe('Android project', () => {
     }
   });
 
+  it('declares the permissions the app uses: the network, and the advertising ID its ads read', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const permissions = [...manifest.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<uses-permission\s+android:name="([^"]+)"\s*\/>/g)].map((m) => m[1]);
+    expect(permissions.sort()).toEqual(['android.permission.INTERNET', 'com.google.android.gms.permission.AD_ID']);
+  });
+
   it('stays portrait and takes the AdMob app id from the build', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('android:screenOrientation="portrait"');
@@ -130,6 +136,11 @@ describe('iOS project', () => {
     expect(ids.length).toBeGreaterThanOrEqual(50);
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) expect(id).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
+  });
+
+  it('keeps the store file, rebuilt at every launch, out of backups', () => {
+    const plugin = read('ios/App/App/NativeSqlitePlugin.swift');
+    expect(plugin).toMatch(/values\.isExcludedFromBackup = true\s+try\? file\.setResourceValues\(values\)/);
   });
 
   it('stays portrait and light', () => {

@@ -46,6 +46,11 @@ function phone(setup: Phone) {
       if (setup.canRequestAdsFails) throw new Error('Bridge gone');
       return { value: status === 'obtained' || status === 'notRequired' };
     },
+    // Not used by consent gathering.
+    privacyOptionsRequirement: async () => ({ status: 'unknown' }),
+    showPrivacyOptionsForm: async () => {
+      log.push('privacy options form');
+    },
   };
 
   let trackingStatus = setup.tracking?.askedBefore ? (setup.tracking.answer === 'authorised' ? 3 : 2) : 0;

@@ -22,6 +22,10 @@ export interface ConsentPluginApi {
   /** Loads the consent form and shows it if UMP still says it is required; resolves when it is closed. */
   showFormIfRequired(): Promise<void>;
   canRequestAds(): Promise<{ value: boolean }>;
+  /** Whether the app must offer a way back to the consent choices, as this run's info update found. */
+  privacyOptionsRequirement(): Promise<{ status: 'required' | 'notRequired' | 'unknown' }>;
+  /** Shows Google's privacy options form; resolves when it is closed, rejects when it cannot load or show. */
+  showPrivacyOptionsForm(): Promise<void>;
 }
 
 /** iOS tracking authorisation, as the ad plugin offers it: 0 not determined, 1 restricted, 2 denied, 3 authorised. */
