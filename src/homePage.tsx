@@ -27,6 +27,8 @@ export function HomePage(_props: PageProps['HomePage']) {
       {privacyChoices.length > 0 && (
         <div className="home-privacy">
           <IonButton
+            // Ionic copies aria attributes to its inner button once, when drawn: a new one when that changes.
+            key={privacyChoices.length > 1 ? 'choice' : 'direct'}
             fill="clear"
             size="small"
             className="home-privacy-button"
