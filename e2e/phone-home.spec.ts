@@ -5,7 +5,8 @@
  * configured, so "Privacy" offers both the policy and Google's privacy options. Checked at normal
  * and at large text, by touch, keyboard and axe; saves the docs' screenshots.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -34,26 +35,36 @@ function phonePlatform(): Plugin {
 }
 
 let server: ViteDevServer;
+let cacheDir: string;
 let phoneUrl: string;
 
 base.beforeAll(async () => {
+  base.setTimeout(120_000);
   process.env.VITE_PRIVACY_POLICY_URL = policyUrl;
+  // Each worker has its own server on a free port, and its own copy of the pre-bundled packages.
+  cacheDir = mkdtempSync(join(tmpdir(), 'fitness-phone-vite-'));
   server = await createServer({
     configFile: false,
     root,
     logLevel: 'warn',
-    cacheDir: join(root, 'node_modules/.vite-phone'),
+    cacheDir,
     plugins: [phonePlatform(), react()],
+    optimizeDeps: { entries: ['src/testing/phone/index.html'] },
     server: { host: previewHost, port: 0, strictPort: false, hmr: false },
   });
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('the dev server has no port');
-  phoneUrl = `http://${previewHost}:${address.port}/src/testing/phone/index.html`;
+  const origin = `http://${previewHost}:${address.port}`;
+  phoneUrl = `${origin}/src/testing/phone/index.html`;
+  // The first request waits for the packages to be pre-bundled, so no test pays for it.
+  const warm = await fetch(`${origin}/src/testing/phone/main.tsx`);
+  if (!warm.ok) throw new Error(`the phone page does not build: ${warm.status} ${await warm.text()}`);
 });
 
 base.afterAll(async () => {
   await server?.close();
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
 interface Screen {
