@@ -5,7 +5,7 @@ import { quietCatalog } from './testing/catalog';
 import { FakeAdSdk } from './testing/fakeAdSdk';
 import { FakeNavigator } from './testing/fakeNavigator';
 
-const settings = { interstitialAdUnitId: 'unit', connectivityCheckHost: 'example.org' };
+const settings = { interstitialAdUnitId: 'unit', connectivityCheckHost: 'example.org', privacyPolicyUrl: undefined };
 
 describe('_MuscleGroupSelectionScreenState', () => {
   const exercises = quietCatalog();
