@@ -287,16 +287,23 @@ for (const screen of screens) {
             const rect = element?.getBoundingClientRect();
             return rect ? { top: rect.top, bottom: rect.bottom } : null;
           };
+          // The label's text as drawn: it rides the outline's top edge, shrunk, above the typed text.
+          const label = document.createRange();
+          label.selectNodeContents(input.querySelector('.label-text') ?? input);
+          const labelLines = [...label.getClientRects()];
           return {
             label: input.getAttribute('label'),
             squeezed: input.scrollHeight > input.clientHeight + 1,
             field: box(input.querySelector('.input-wrapper')),
+            labelBottom: labelLines.length ? Math.max(...labelLines.map((line) => line.bottom)) : null,
+            typed: box(input.querySelector('input')),
             error: box(input.querySelector('.error-text')),
           };
         }),
       );
       fields.forEach((field, index) => {
         expect(field.squeezed, `${field.label} keeps its height`).toBe(false);
+        expect(field.labelBottom !== null && field.typed && field.labelBottom <= field.typed.top + 1, `${field.label}'s label above its text box`).toBe(true);
         expect(field.error && field.field && field.error.top >= field.field.bottom - 1, `${field.label}'s error under its field`).toBe(true);
         const next = fields[index + 1];
         if (next) expect(field.error && next.field && field.error.bottom <= next.field.top + 1, `${field.label}'s error above the next field`).toBe(true);
