@@ -37,15 +37,18 @@ interface Screen {
   readonly minimumFontSize?: number;
   /** Whether all 14 chips fit without scrolling, where that is plain. */
   readonly chipsFit?: boolean;
+  /** Whether the offline dialog's message shows whole only once scrolled to. */
+  readonly offlineMessageScrolls?: boolean;
 }
 
 const screens: Screen[] = [
-  { name: 'phone', width: 412, height: 915, chipsFit: true },
+  { name: 'phone', width: 412, height: 915, chipsFit: true, offlineMessageScrolls: false },
   { name: 'phone with large text', width: 412, height: 915, minimumFontSize: 32 },
   { name: '320 px phone with large text', width: 320, height: 640, minimumFontSize: 32, chipsFit: false },
   { name: 'phone at 200 % zoom', width: 206, height: 430, scale: 2, chipsFit: false },
   { name: 'landscape phone', width: 915, height: 412 },
-  { name: 'landscape phone at 200 % zoom', width: 457, height: 206, scale: 2, chipsFit: false },
+  { name: 'landscape phone at 200 % zoom', width: 457, height: 206, scale: 2, chipsFit: false, offlineMessageScrolls: false },
+  { name: 'landscape phone at 200 % zoom with large text', width: 457, height: 206, scale: 2, minimumFontSize: 32, chipsFit: false, offlineMessageScrolls: true },
   { name: 'landscape phone with large text', width: 915, height: 412, minimumFontSize: 32 },
   { name: 'small landscape phone with large text', width: 640, height: 360, minimumFontSize: 32, chipsFit: false },
   // Large screens turn with the device whatever the app asks for: tablets and unfolded foldables.
@@ -178,13 +181,16 @@ async function expectReadable(page: Page, screen: Screen, root: Locator, name: s
 }
 
 /**
- * What keeps `target` from being seen whole where it is now: the edge of the screen, a box around
- * it that clips or scrolls, or something drawn over it. Empty when it is in full view.
+ * What keeps `target` (or the last line of its text) from being seen whole where it is now: the
+ * edge of the screen, a box around it that clips or scrolls, or something drawn over it. Empty
+ * when it is in full view.
  */
-function hiddenParts(target: Locator): Promise<string[]> {
-  return target.evaluate((element) => {
+function hiddenParts(target: Locator, part: 'whole' | 'last line' = 'whole'): Promise<string[]> {
+  return target.evaluate((element, part) => {
     const faults: string[] = [];
-    const rect = element.getBoundingClientRect();
+    const text = document.createRange();
+    text.selectNodeContents(element);
+    const rect = part === 'whole' ? element.getBoundingClientRect() : [...text.getClientRects()].at(-1) ?? element.getBoundingClientRect();
     const slack = 1;
     const inside = (box: DOMRect) =>
       rect.left >= box.left - slack && rect.right <= box.right + slack && rect.top >= box.top - slack && rect.bottom <= box.bottom + slack;
@@ -216,7 +222,7 @@ function hiddenParts(target: Locator): Promise<string[]> {
       }
     }
     return faults;
-  });
+  }, part);
 }
 
 /** Whether `target` is what a tap at its centre lands on. */
@@ -334,15 +340,16 @@ for (const screen of screens) {
       const message = dialog.getByText(offlineMessage);
       expect(await hiddenParts(exitButton(page)), 'EXIT without scrolling').toEqual([]);
       expect(await hiddenParts(title), 'the title without scrolling').toEqual([]);
+      if (screen.offlineMessageScrolls !== undefined) expect((await hiddenParts(message)).length > 0).toBe(screen.offlineMessageScrolls);
       // What does not fit scrolls, under the title and above "EXIT", which stay where they are.
       const exitBefore = await exitButton(page).boundingBox();
       const titleBox = (await title.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
       await page.mouse.move(titleBox.x + titleBox.width / 2, titleBox.y + titleBox.height / 2);
-      for (let step = 0; step < 20 && (await hiddenParts(message)).length; step++) {
+      for (let step = 0; step < 20 && (await hiddenParts(message, 'last line')).length; step++) {
         await page.mouse.wheel(0, 60);
         await page.evaluate(() => new Promise(requestAnimationFrame));
       }
-      expect(await hiddenParts(message), 'the whole message after scrolling').toEqual([]);
+      expect(await hiddenParts(message, 'last line'), 'the end of the message after scrolling').toEqual([]);
       expect(await hiddenParts(exitButton(page)), 'EXIT after scrolling').toEqual([]);
       expect(await exitButton(page).boundingBox()).toEqual(exitBefore);
     });
