@@ -302,6 +302,8 @@ for (const screen of screens) {
             squeezed: input.scrollHeight > input.clientHeight + 1,
             field: box(input.querySelector('.input-wrapper')),
             labelBottom: labelLines.length ? Math.max(...labelLines.map((line) => line.bottom)) : null,
+            // The gap in the outline's top edge, beyond the label's own width.
+            notchSlack: (input.querySelector('.notch-spacer')?.getBoundingClientRect().width ?? 0) - Math.max(0, ...labelLines.map((line) => line.width)),
             typed: box(input.querySelector('input')),
             error: box(input.querySelector('.error-text')),
           };
@@ -310,6 +312,8 @@ for (const screen of screens) {
       fields.forEach((field, index) => {
         expect(field.squeezed, `${field.label} keeps its height`).toBe(false);
         expect(field.labelBottom !== null && field.typed && field.labelBottom <= field.typed.top + 1, `${field.label}'s label above its text box`).toBe(true);
+        expect(field.notchSlack, `${field.label}'s gap in the outline fits its label`).toBeGreaterThanOrEqual(0);
+        expect(field.notchSlack, `${field.label}'s gap in the outline fits its label`).toBeLessThanOrEqual(12);
         expect(field.error && field.field && field.error.top >= field.field.bottom - 1, `${field.label}'s error under its field`).toBe(true);
         const next = fields[index + 1];
         if (next) expect(field.error && next.field && field.error.bottom <= next.field.top + 1, `${field.label}'s error above the next field`).toBe(true);
