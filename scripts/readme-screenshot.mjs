@@ -19,7 +19,7 @@ for (const [look, screen] of Object.entries(looks)) {
   for (const view of views) copyFileSync(`e2e/screenshots/layout/${screen}--${view}.png`, `docs/screenshots/${look}-${view}.png`);
 }
 // e2e/phone-home.spec.ts saves the phone apps' home page (with "Privacy") and its privacy dialog.
-for (const look of Object.keys(looks)) {
+for (const look of ['normal', 'large-text']) {
   for (const view of ['home', 'privacy-dialog']) copyFileSync(`e2e/screenshots/phone/${look}--${view}.png`, `docs/screenshots/${look}-phone-${view}.png`);
 }
 
