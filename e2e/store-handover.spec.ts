@@ -98,6 +98,8 @@ interface Round {
   delay: number;
   launches: number;
   errors: string[][];
+  /** How long each tab showed its splash: the reloaded one from its reload, the second from its start (ms). */
+  splash: [number, number];
 }
 
 /**
@@ -132,20 +134,25 @@ async function reloadHolderWhileLending(context: BrowserContext, delay: number, 
       ),
     { name: handoverName, delay },
   );
-  const reloaded = holder.waitForEvent('framenavigated', { timeout: 20_000 });
+  const reloaded = holder.waitForEvent('framenavigated', { timeout: 20_000 }).then(() => Date.now());
+  const started = Date.now();
   await second.goto('/');
-  await reloaded;
-  for (const tab of [holder, second]) {
-    await expect(startButton(tab)).toBeVisible({ timeout: 45_000 });
-    await expect(tab.locator('#splash')).toHaveCount(0);
-  }
+  const splash = await Promise.all(
+    [reloaded, started].map(async (since, i) => {
+      const tab = [holder, second][i];
+      const from = await since; // the holder's home page counts once it has been reloaded
+      await expect(startButton(tab)).toBeVisible({ timeout: 45_000 });
+      await expect(tab.locator('#splash')).toHaveCount(0);
+      return Date.now() - from;
+    }),
+  );
   const store = await inspectStore(context);
   expect(store.integrity).toBe('ok');
   const launches = Math.floor((store.rows ?? []).length / catalog.length);
-  expect(store.rows, 'whole launches, one after the other').toEqual(
+  expect(store.rows, `whole launches, one after the other; errors ${JSON.stringify(errors)}`).toEqual(
     Array.from({ length: launches }, (_, launch) => catalogRows(1 + launch * catalog.length)).flat(),
   );
-  return { delay, launches, errors };
+  return { delay, launches, errors, splash: [splash[0], splash[1]] };
 }
 
 test.describe('the store with the holder reloaded while it lends it', () => {
@@ -158,6 +165,7 @@ test.describe('the store with the holder reloaded while it lends it', () => {
       test(`sweep, ${browser}: every launch writes its rows, reload ${delays.join(', ')} ms after the second tab asks`, async ({ context }) => {
         test.setTimeout(30_000 + delays.length * sweepRounds * 60_000);
         const lost: string[] = [];
+        const splash = [0, 0];
         let launches = 0;
         for (let round = 0; round < sweepRounds; round++) {
           for (const delay of delays) {
@@ -166,9 +174,13 @@ test.describe('the store with the holder reloaded while it lends it', () => {
               lost.push(`${delay} ms: ${result.launches - launches} of 3 launches written, errors ${JSON.stringify(result.errors)}`);
             }
             launches = result.launches;
+            result.splash.forEach((ms, tab) => (splash[tab] = Math.max(splash[tab], ms)));
           }
         }
-        console.log(`handover sweep, ${browser}: ${sweepRounds * delays.length} rounds, ${lost.length} with a launch lost`);
+        console.log(
+          `handover sweep, ${browser}, ${delays.join('/')} ms: ${sweepRounds * delays.length} rounds, ${lost.length} with a launch lost; ` +
+            `longest splash ${splash[0]} ms after the reload, ${splash[1]} ms in the second tab`,
+        );
         expect(lost).toEqual([]);
       });
     }
