@@ -88,7 +88,7 @@ const busyLockManager = `{
   const { query } = LockManager.prototype;
   LockManager.prototype.query = async function (...args) {
     const snapshot = await query.apply(this, args);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await new Promise((resolve) => setTimeout(resolve, 400));
     return snapshot;
   };
 }`;
