@@ -93,9 +93,8 @@ const busyLockManager = `{
   };
 }`;
 
-/** What a round left: each launch's rows, in catalog order and with ids following on, and no error. */
+/** What a round left: the launches written whole so far, each tab's errors, each tab's wait. */
 interface Round {
-  delay: number;
   launches: number;
   errors: string[][];
   /** How long each tab showed its splash: the reloaded one from its reload, the second from its start (ms). */
@@ -152,7 +151,7 @@ async function reloadHolderWhileLending(context: BrowserContext, delay: number, 
   expect(store.rows, `whole launches, one after the other; errors ${JSON.stringify(errors)}`).toEqual(
     Array.from({ length: launches }, (_, launch) => catalogRows(1 + launch * catalog.length)).flat(),
   );
-  return { delay, launches, errors, splash: [splash[0], splash[1]] };
+  return { launches, errors, splash: [splash[0], splash[1]] };
 }
 
 test.describe('the store with the holder reloaded while it lends it', () => {

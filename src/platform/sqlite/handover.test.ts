@@ -244,8 +244,7 @@ describe('PoolHandover', () => {
     const bTurn = copy(b, 'B', state.log, 2).then(() => b.lend());
     await until(() => state.log.includes('A releases'));
     const cTurn = copy(c, 'C', state.log, 2).then(() => c.lend());
-    await until(() => !c.holding && state.log.filter((line) => line === 'A releases').length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 5)); // C asked, and A answered it
+    await new Promise((resolve) => setTimeout(resolve, 5)); // C asked, and A, letting go, answered it
     released.open();
     await Promise.all([bTurn, cTurn]);
     expect(rowsBy(state.log)).toBe('BBCC');
