@@ -16,6 +16,8 @@ export const exitButton = (page: Page) => offlineDialog(page).getByRole('button'
 export const planTitle = (page: Page) => page.getByText('Your Workout Plan');
 export const planList = (page: Page) => page.getByRole('list', { name: 'Your Workout Plan' });
 export const planRows = (page: Page) => planList(page).getByRole('listitem');
+/** The plan page's title-bar back control. */
+export const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 export const ad = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 export const closeAdButton = (page: Page) => page.getByRole('button', { name: 'Close ad' });
 /** The pages drawn in the navigator, hidden ones included. */
@@ -208,4 +210,62 @@ export async function axeViolations(page: Page, scope?: Locator): Promise<string
   const handle = scope ? await scope.elementHandle() : null;
   const results = await page.evaluate((element) => (window as unknown as { axe: typeof axe }).axe.run(element ?? document), handle);
   return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/**
+ * From now on the page's animations (Ionic's page transitions and dialog animations) run `factor`
+ * times slower, so that presses a test sends one after another surely arrive while a page leaves,
+ * however loaded the machine.
+ */
+export async function slowAnimations(page: Page, factor = 10): Promise<void> {
+  await page.evaluate((factor) => {
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      const slowed =
+        typeof options === 'number'
+          ? options * factor
+          : typeof options?.duration === 'number'
+            ? { ...options, duration: options.duration * factor }
+            : options;
+      return animate.call(this, keyframes, slowed);
+    };
+  }, factor);
+}
+
+/** Describes the focused element ("where: what"), and which entry of the stack holds it. */
+export function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'body';
+    const modal = active.closest('ion-modal');
+    const where = active.closest('[data-test-ad]')
+      ? 'ad'
+      : modal
+        ? `dialog ${modal.querySelector('h2')?.textContent ?? ''}`
+        : active.closest('.ion-page:not(.ion-page-hidden)')
+          ? 'page'
+          : 'hidden page';
+    // Ionic's controls keep the focused element, and their label, in their shadow root.
+    const inner = active.shadowRoot?.activeElement ?? active;
+    const what =
+      inner instanceof HTMLInputElement
+        ? `field ${active.closest('ion-input')?.getAttribute('label') ?? ''}`
+        : (inner.getAttribute('aria-label') ?? active.getAttribute('aria-label') ?? (active.textContent?.trim().slice(0, 30) || inner.tagName));
+    return `${where}: ${what}`;
+  });
+}
+
+/** What Chromium's accessibility tree exposes: "role name" of every node not ignored, in tree order. */
+export async function accessibilityTree(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value?: string }; name?: { value?: string } }[];
+    };
+    return nodes
+      .filter((node) => !node.ignored && node.name?.value)
+      .map((node) => `${node.role?.value ?? ''} ${node.name?.value ?? ''}`);
+  } finally {
+    await cdp.detach();
+  }
 }
