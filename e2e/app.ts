@@ -2,6 +2,7 @@
 import axe from 'axe-core';
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect } from './fixtures';
+import { describeFocus, slowAnimationsInPage } from './inPage';
 export { catalog, catalogRows, type Row } from './catalog';
 
 export const startButton = (page: Page) => page.getByRole('button', { name: 'Start' });
@@ -212,47 +213,14 @@ export async function axeViolations(page: Page, scope?: Locator): Promise<string
   return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
-/**
- * From now on the page's animations (Ionic's page transitions and dialog animations) run `factor`
- * times slower, so that presses a test sends one after another surely arrive while a page leaves,
- * however loaded the machine.
- */
+/** Page transitions and dialog animations run ten times slower from now on (`slowAnimationsInPage`). */
 export async function slowAnimations(page: Page, factor = 10): Promise<void> {
-  await page.evaluate((factor) => {
-    const animate = Element.prototype.animate;
-    Element.prototype.animate = function (this: Element, keyframes, options) {
-      const slowed =
-        typeof options === 'number'
-          ? options * factor
-          : typeof options?.duration === 'number'
-            ? { ...options, duration: options.duration * factor }
-            : options;
-      return animate.call(this, keyframes, slowed);
-    };
-  }, factor);
+  await page.evaluate(slowAnimationsInPage, factor);
 }
 
-/** Describes the focused element ("where: what"), and which entry of the stack holds it. */
+/** The focused element as "where: what" (`describeFocus`). */
 export function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const active = document.activeElement;
-    if (!active || active === document.body) return 'body';
-    const modal = active.closest('ion-modal');
-    const where = active.closest('[data-test-ad]')
-      ? 'ad'
-      : modal
-        ? `dialog ${modal.querySelector('h2')?.textContent ?? ''}`
-        : active.closest('.ion-page:not(.ion-page-hidden)')
-          ? 'page'
-          : 'hidden page';
-    // Ionic's controls keep the focused element, and their label, in their shadow root.
-    const inner = active.shadowRoot?.activeElement ?? active;
-    const what =
-      inner instanceof HTMLInputElement
-        ? `field ${active.closest('ion-input')?.getAttribute('label') ?? ''}`
-        : (inner.getAttribute('aria-label') ?? active.getAttribute('aria-label') ?? (active.textContent?.trim().slice(0, 30) || inner.tagName));
-    return `${where}: ${what}`;
-  });
+  return page.evaluate(describeFocus);
 }
 
 /** What Chromium's accessibility tree exposes: "role name" of every node not ignored, in tree order. */
