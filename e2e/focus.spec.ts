@@ -67,6 +67,21 @@ test.describe('one activation, one count dialog', () => {
   }
 });
 
+test.describe('a held key is one press', () => {
+  for (const [name, key] of [['Space', ' '], ['Enter', 'Enter']] as const) {
+    test(`${name} held on a chip toggles it once`, async ({ page }) => {
+      await openSelection(page);
+      await chip(page, 'Hamstrings').focus();
+      // The first keydown, then the key's repeats.
+      for (let i = 0; i < 4; i++) await page.keyboard.down(key);
+      await page.keyboard.up(key);
+      await expect(chip(page, 'Hamstrings')).toHaveAttribute('aria-checked', 'true');
+      await page.keyboard.press(key);
+      await expect(chip(page, 'Hamstrings')).toHaveAttribute('aria-checked', 'false');
+    });
+  }
+});
+
 /** From the home page, a valid "Done" with the dialog's ad loaded first. */
 async function doneWithAd(page: Page, loaded: () => Promise<number>): Promise<void> {
   const before = await loaded();
