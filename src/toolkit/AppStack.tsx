@@ -164,8 +164,12 @@ export function createAppStack<P, D>(options: AppStackOptions<P, D>): AppStackMo
   const leftFrom = new Map<number, HTMLElement>();
   const topEntry = () => navigator.stack[navigator.stack.length - 1];
   const isActive = (id: number) => !(cover?.showing ?? false) && navigator.isTop(id);
+  /** Sets `inert` where it changes only: setting it again would restyle the whole page for nothing. */
+  const setInert = (element: HTMLElement, inert: boolean) => {
+    if (element.inert !== inert) element.inert = inert;
+  };
   const applyLayers = () => {
-    for (const [id, element] of elements) element.inert = !isActive(id);
+    for (const [id, element] of elements) setInert(element, !isActive(id));
   };
 
   /**
@@ -226,7 +230,7 @@ export function createAppStack<P, D>(options: AppStackOptions<P, D>): AppStackMo
     };
     for (const type of activationEvents) element.addEventListener(type, guard, true);
     elements.set(id, element);
-    element.inert = !isActive(id);
+    setInert(element, !isActive(id));
     return () => {
       for (const type of activationEvents) element.removeEventListener(type, guard, true);
       if (elements.get(id) === element) elements.delete(id);
