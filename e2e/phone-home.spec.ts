@@ -144,9 +144,12 @@ for (const display of screens) {
       await privacyButton(page).click();
       await privacyChoice(page, /Privacy settings/).click({ clickCount: 2 });
       await expectDepth(page, 1);
+      // The closed choice leaves once it has slid out; the next one is a dialog of its own.
+      await expect(page.locator('ion-modal.app-dialog')).toHaveCount(0);
       await privacyButton(page).click();
       await privacyChoice(page, /Privacy policy/).click();
       await expectDepth(page, 1);
+      await expect(page.locator('ion-modal.app-dialog')).toHaveCount(0);
       await privacyButton(page).click();
       await privacyChoice(page, 'CANCEL').click();
       await expectDepth(page, 1);
