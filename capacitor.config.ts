@@ -9,9 +9,10 @@ const config: CapacitorConfig = {
     errorPath: 'webview-update.html',
   },
   android: {
-    // The store runs SQLite in a worker over OPFS with synchronous access handles: Chromium 102
-    // shipped createSyncAccessHandle, but its getSize/truncate/flush/close became synchronous in 108.
-    minWebViewVersion: 108,
+    // What the built JavaScript needs: Vite builds for es2022 (vite.config.ts), whose last syntax
+    // to reach Chromium, class static blocks, came in 94. The phones' store is a native SQLite
+    // file, so the WebView's own storage sets no minimum.
+    minWebViewVersion: 94,
   },
   plugins: {
     SystemBars: {

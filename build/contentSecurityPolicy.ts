@@ -36,7 +36,7 @@ export function contentSecurityPolicy(dohUrl: string | undefined, { header }: { 
     "img-src 'self' data: blob:",
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
-    "manifest-src 'self'",
+    // No manifest-src: default-src covers the manifest, and WebKitGTK reports the directive as unknown.
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

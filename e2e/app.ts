@@ -2,6 +2,7 @@
 import axe from 'axe-core';
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect } from './fixtures';
+import { describeFocus, slowAnimationsInPage } from './inPage';
 export { catalog, catalogRows, type Row } from './catalog';
 
 export const startButton = (page: Page) => page.getByRole('button', { name: 'Start' });
@@ -16,6 +17,8 @@ export const exitButton = (page: Page) => offlineDialog(page).getByRole('button'
 export const planTitle = (page: Page) => page.getByText('Your Workout Plan');
 export const planList = (page: Page) => page.getByRole('list', { name: 'Your Workout Plan' });
 export const planRows = (page: Page) => planList(page).getByRole('listitem');
+/** The plan page's title-bar back control. */
+export const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 export const ad = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 export const closeAdButton = (page: Page) => page.getByRole('button', { name: 'Close ad' });
 /** The pages drawn in the navigator, hidden ones included. */
@@ -208,4 +211,29 @@ export async function axeViolations(page: Page, scope?: Locator): Promise<string
   const handle = scope ? await scope.elementHandle() : null;
   const results = await page.evaluate((element) => (window as unknown as { axe: typeof axe }).axe.run(element ?? document), handle);
   return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/** Page transitions and dialog animations run ten times slower from now on (`slowAnimationsInPage`). */
+export async function slowAnimations(page: Page, factor = 10): Promise<void> {
+  await page.evaluate(slowAnimationsInPage, factor);
+}
+
+/** The focused element as "where: what" (`describeFocus`). */
+export function focused(page: Page): Promise<string> {
+  return page.evaluate(describeFocus);
+}
+
+/** What Chromium's accessibility tree exposes: "role name" of every node not ignored, in tree order. */
+export async function accessibilityTree(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value?: string }; name?: { value?: string } }[];
+    };
+    return nodes
+      .filter((node) => !node.ignored && node.name?.value)
+      .map((node) => `${node.role?.value ?? ''} ${node.name?.value ?? ''}`);
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -5,22 +5,28 @@
 import type { Page, Route } from '@playwright/test';
 import { answerDns, dnsMessageHeaders, dnsResponse, expect, resolverUrlPattern, test } from './fixtures';
 import {
+  accessibilityTree,
   ad,
   axeViolations,
+  backButton,
   chip,
   closeAdButton,
   countDialog,
   countField,
   doneButton,
   expectDepth,
+  focused,
   offlineDialog,
   openHome,
+  openCountDialog,
   openHomeWithAds,
   openSelection,
+  planRows,
   setCountButton,
   settled,
   startButton,
   startSelection,
+  submitCounts,
   type CreativeAnswer,
 } from './app';
 
@@ -61,28 +67,20 @@ test.describe('one activation, one count dialog', () => {
   }
 });
 
-/** Describes the focused element ("where: what"), and which entry of the stack holds it. */
-function focused(page: Page) {
-  return page.evaluate(() => {
-    const active = document.activeElement;
-    if (!active || active === document.body) return 'body';
-    const modal = active.closest('ion-modal');
-    const where = active.closest('[data-test-ad]')
-      ? 'ad'
-      : modal
-        ? `dialog ${modal.querySelector('h2')?.textContent ?? ''}`
-        : active.closest('.ion-page:not(.ion-page-hidden)')
-          ? 'page'
-          : 'hidden page';
-    // Ionic's controls keep the focused element, and their label, in their shadow root.
-    const inner = active.shadowRoot?.activeElement ?? active;
-    const what =
-      inner instanceof HTMLInputElement
-        ? `field ${(active.closest('ion-input') as (Element & { label?: string }) | null)?.label ?? ''}`
-        : (inner.getAttribute('aria-label') ?? inner.textContent?.trim().slice(0, 30) ?? inner.tagName);
-    return `${where}: ${what}`;
-  });
-}
+test.describe('a held key is one press', () => {
+  for (const [name, key] of [['Space', ' '], ['Enter', 'Enter']] as const) {
+    test(`${name} held on a chip toggles it once`, async ({ page }) => {
+      await openSelection(page);
+      await chip(page, 'Hamstrings').focus();
+      // The first keydown, then the key's repeats.
+      for (let i = 0; i < 4; i++) await page.keyboard.down(key);
+      await page.keyboard.up(key);
+      await expect(chip(page, 'Hamstrings')).toHaveAttribute('aria-checked', 'true');
+      await page.keyboard.press(key);
+      await expect(chip(page, 'Hamstrings')).toHaveAttribute('aria-checked', 'false');
+    });
+  }
+});
 
 /** From the home page, a valid "Done" with the dialog's ad loaded first. */
 async function doneWithAd(page: Page, loaded: () => Promise<number>): Promise<void> {
@@ -109,7 +107,7 @@ async function expectAdHoldsFocusUntilEscape(page: Page): Promise<void> {
 test.describe('focus with ads and dialogs', () => {
   const adPoints: Array<[string, CreativeAnswer[], number, (page: Page, loaded: () => Promise<number>) => Promise<void>, number, RegExp]> = [
     ['"Start"', ['serve', 'abort'], 1, (page) => startButton(page).click(), 2, /^page: Biceps/],
-    ['a valid "Done"', ['abort', 'serve'], 0, doneWithAd, 3, /^page: Back/],
+    ['a valid "Done"', ['abort', 'serve'], 0, doneWithAd, 3, /^page: Your Workout Plan/],
   ];
   for (const [point, answers, loadsBeforeStart, showAd, depth, focusAfter] of adPoints) {
     test(`the ad after ${point} holds focus, Escape closes it, and focus lands on the page beneath`, async ({ page }) => {
@@ -173,5 +171,135 @@ test.describe('focus with ads and dialogs', () => {
     await page.keyboard.type('35');
     await expect(countField(page, 'Chest')).toHaveValue('35');
     expect(await focused(page)).toBe('dialog Set Exercise Count: field Chest');
+  });
+});
+
+test.describe('focus follows the page shown', () => {
+  test('into each page as it opens, and back onto the control it was left from', async ({ page }) => {
+    await openHome(page);
+    await startButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expectDepth(page, 2);
+    // The selection page has no title: its first chip, inside the named group of chips.
+    await expect.poll(() => focused(page)).toBe('page: Biceps');
+
+    await chip(page, 'Chest').click();
+    await setCountButton(page).click();
+    await expect.poll(() => focused(page)).toBe('dialog Set Exercise Count: field Chest');
+    await page.locator('ion-modal ion-backdrop').click({ position: { x: 8, y: 8 } });
+    await expectDepth(page, 2);
+    await expect.poll(() => focused(page)).toBe('page: Set Exercise Count');
+
+    await setCountButton(page).click();
+    await submitCounts(page, { Chest: '2' });
+    await expectDepth(page, 3);
+    await expect(planRows(page)).toHaveCount(2);
+    // The plan page by its title, which a screen reader announces.
+    await expect.poll(() => focused(page)).toBe('page: Your Workout Plan');
+
+    await backButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expectDepth(page, 2);
+    await expect.poll(() => focused(page)).toBe('page: Set Exercise Count');
+
+    await setCountButton(page).click();
+    await submitCounts(page, { Chest: '1' });
+    await expect.poll(() => focused(page)).toBe('page: Your Workout Plan');
+    await page.goBack();
+    await expectDepth(page, 2);
+    await expect.poll(() => focused(page)).toBe('page: Set Exercise Count');
+
+    await page.goBack();
+    await expectDepth(page, 1);
+    await expect.poll(() => focused(page)).toBe('page: Start');
+    await settled(page);
+    expect(await focused(page)).toBe('page: Start');
+  });
+});
+
+test.describe('nothing beneath a dialog or an ad is reachable', () => {
+  /** Activates `muscles`' chips and "Set Exercise Count" as assistive technology does: an element's click, no hit test. */
+  async function activateBeneath(page: Page, muscles: string[]): Promise<void> {
+    for (const muscle of muscles) await chip(page, muscle).evaluate((element: HTMLElement) => element.click());
+    await setCountButton(page).evaluate((element: HTMLElement) => element.click());
+  }
+
+  /** Whether a chip could take focus at all. */
+  function chipTakesFocus(page: Page, muscle: string): Promise<boolean> {
+    return chip(page, muscle).evaluate((element: HTMLElement) => {
+      element.focus();
+      return document.activeElement === element;
+    });
+  }
+
+  test('the count dialog: the chips beneath neither toggle nor take focus, and only the dialog is in the accessibility tree', async ({ page }) => {
+    await selectionWith(page, ['Chest']);
+    await openCountDialog(page, []);
+    await activateBeneath(page, ['Biceps', 'Chest']);
+    expect(await chipTakesFocus(page, 'Biceps')).toBe(false);
+    await settled(page);
+    await expect(countDialog(page)).toHaveCount(1);
+    await expectDepth(page, 3);
+    const tree = await accessibilityTree(page);
+    expect(tree).toContain('textbox Chest');
+    expect(tree.filter((node) => /^(checkbox|button Set Exercise Count|button Start)/.test(node))).toEqual([]);
+
+    await submitCounts(page, { Chest: '2' });
+    await expect(planRows(page)).toHaveCount(2);
+    expect((await planRows(page).locator('p').allTextContents()).map((line) => line.split(' - ')[0])).toEqual(['Chest', 'Chest']);
+    await page.goBack();
+    await expectDepth(page, 2);
+    await expect(chip(page, 'Chest')).toHaveAttribute('aria-checked', 'true');
+    await expect(chip(page, 'Biceps')).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('the offline dialog: "Start" beneath does not open the selection, and only the dialog is in the accessibility tree', async ({ page, context }) => {
+    await answerDns(context, { kind: 'empty' });
+    await openHome(page);
+    await expect(offlineDialog(page)).toBeVisible();
+    await expectDepth(page, 2);
+    await startButton(page).evaluate((element: HTMLElement) => element.click());
+    await settled(page);
+    await expectDepth(page, 2);
+    const tree = await accessibilityTree(page);
+    expect(tree).toContain('button EXIT');
+    expect(tree.filter((node) => /^button Start/.test(node))).toEqual([]);
+  });
+
+  test('the ad after "Start": the selection page beneath takes nothing until the ad closes', async ({ page }) => {
+    await openHomeWithAds(page, ['serve', 'abort'], 1);
+    await startButton(page).click();
+    await expect(ad(page)).toBeVisible();
+    await settled(page);
+    await activateBeneath(page, ['Biceps']);
+    expect(await chipTakesFocus(page, 'Biceps')).toBe(false);
+    await expect(chip(page, 'Biceps')).toHaveAttribute('aria-checked', 'false');
+    await expect(countDialog(page)).toHaveCount(0);
+    const tree = await accessibilityTree(page);
+    expect(tree).toContain('button Close ad');
+    expect(tree.filter((node) => /^(checkbox|button Set Exercise Count|button Start)/.test(node))).toEqual([]);
+
+    await closeAdButton(page).click();
+    await expect(ad(page)).toHaveCount(0);
+    // The page is within reach again.
+    await chip(page, 'Biceps').evaluate((element: HTMLElement) => element.click());
+    await expect(chip(page, 'Biceps')).toHaveAttribute('aria-checked', 'true');
+    expect(await accessibilityTree(page)).toContain('checkbox Biceps');
+  });
+
+  test('the ad after a valid "Done": the plan page beneath takes nothing until the ad closes', async ({ page }) => {
+    const { loaded } = await openHomeWithAds(page, ['abort', 'serve'], 0);
+    await doneWithAd(page, loaded);
+    await expectDepth(page, 3);
+    await settled(page);
+    await backButton(page).evaluate((element: HTMLElement) => element.click());
+    await settled(page);
+    await expectDepth(page, 3);
+    const tree = await accessibilityTree(page);
+    expect(tree).toContain('button Close ad');
+    expect(tree.filter((node) => /^(button Back|heading Your Workout Plan|textbox)/.test(node))).toEqual([]);
+    await closeAdButton(page).click();
+    await expect(ad(page)).toHaveCount(0);
+    expect(await accessibilityTree(page)).toContain('button Back');
   });
 });

@@ -148,6 +148,26 @@ test.describe('the offline dialog', () => {
     await expect(offlineDialog(page)).toBeVisible();
     await expectDepth(page, 2);
   });
+
+  // Older engines (Chromium before 135, in older Android WebViews) have no ARIA element reflection.
+  for (const reflection of [true, false]) {
+    test(`a screen reader gets its title as its name and its message as its description${reflection ? '' : ', without element reflection'}`, async ({ page, context }) => {
+      if (!reflection) await page.addInitScript(() => delete (Element.prototype as Partial<ARIAMixin>).ariaDescribedByElements);
+      await answerDns(context, { kind: 'empty' });
+      await openHome(page);
+      await expect(offlineDialog(page)).toBeVisible();
+      await settled(page);
+      // The browser's own accessibility tree, as a screen reader reads it.
+      const session = await context.newCDPSession(page);
+      const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+        nodes: { ignored: boolean; role?: { value: string }; name?: { value: string }; description?: { value: string } }[];
+      };
+      const dialogs = nodes.filter((node) => !node.ignored && ['dialog', 'alertdialog'].includes(node.role?.value ?? ''));
+      expect(dialogs.map((node) => ({ name: node.name?.value, description: node.description?.value }))).toEqual([
+        { name: 'No Internet Connection', description: "It seems like you're offline. You may want to exit the app or try again later." },
+      ]);
+    });
+  }
 });
 
 test.describe('the look', () => {

@@ -37,22 +37,32 @@ interface Screen {
   readonly minimumFontSize?: number;
   /** Whether all 14 chips fit without scrolling, where that is plain. */
   readonly chipsFit?: boolean;
+  /** Whether the offline dialog's message shows whole only once scrolled to. */
+  readonly offlineMessageScrolls?: boolean;
 }
 
 const screens: Screen[] = [
-  { name: 'phone', width: 412, height: 915, chipsFit: true },
+  { name: 'phone', width: 412, height: 915, chipsFit: true, offlineMessageScrolls: false },
   { name: 'phone with large text', width: 412, height: 915, minimumFontSize: 32 },
   { name: '320 px phone with large text', width: 320, height: 640, minimumFontSize: 32, chipsFit: false },
   { name: 'phone at 200 % zoom', width: 206, height: 430, scale: 2, chipsFit: false },
   { name: 'landscape phone', width: 915, height: 412 },
-  { name: 'landscape phone at 200 % zoom', width: 457, height: 206, scale: 2, chipsFit: false },
+  { name: 'landscape phone at 200 % zoom', width: 457, height: 206, scale: 2, chipsFit: false, offlineMessageScrolls: false },
+  { name: 'landscape phone at 200 % zoom with large text', width: 457, height: 206, scale: 2, minimumFontSize: 32, chipsFit: false, offlineMessageScrolls: true },
   { name: 'landscape phone with large text', width: 915, height: 412, minimumFontSize: 32 },
+  { name: 'small landscape phone with large text', width: 640, height: 360, minimumFontSize: 32, chipsFit: false },
+  // Large screens turn with the device whatever the app asks for: tablets and unfolded foldables.
+  { name: 'tablet', width: 800, height: 1280, chipsFit: true },
+  { name: 'tablet with large text', width: 800, height: 1280, minimumFontSize: 32 },
+  { name: 'landscape tablet', width: 1280, height: 800, chipsFit: true },
+  { name: 'landscape tablet with large text', width: 1280, height: 800, minimumFontSize: 32 },
 ];
 
 const muscleGroups = ['Biceps', 'Chest', 'Quads', 'Traps', 'Triceps', 'Shoulders', 'Lats', 'Hamstrings', 'Glutes', 'Forearms', 'Calves', 'Abdominals', 'Lower Back', 'Traps (mid-back)'];
 const deselected = ['Chest', 'Traps', 'Lats', 'Forearms', 'Lower Back'];
 const kept = muscleGroups.filter((muscle) => !deselected.includes(muscle));
 const errorText = 'Enter a number between 1 and 7';
+const offlineMessage = "It seems like you're offline. You may want to exit the app or try again later.";
 
 const test = base.extend<{ display: Screen }>({
   display: [screens[0], { option: true }],
@@ -170,6 +180,51 @@ async function expectReadable(page: Page, screen: Screen, root: Locator, name: s
   expect(await axeViolations(page), name).toEqual([]);
 }
 
+/**
+ * What keeps `target` (or the last line of its text) from being seen whole where it is now: the
+ * edge of the screen, a box around it that clips or scrolls, or something drawn over it. Empty
+ * when it is in full view.
+ */
+function hiddenParts(target: Locator, part: 'whole' | 'last line' = 'whole'): Promise<string[]> {
+  return target.evaluate((element, part) => {
+    const faults: string[] = [];
+    const text = document.createRange();
+    text.selectNodeContents(element);
+    const rect = part === 'whole' ? element.getBoundingClientRect() : [...text.getClientRects()].at(-1) ?? element.getBoundingClientRect();
+    const slack = 1;
+    const inside = (box: DOMRect) =>
+      rect.left >= box.left - slack && rect.right <= box.right + slack && rect.top >= box.top - slack && rect.bottom <= box.bottom + slack;
+    if (!inside(new DOMRect(0, 0, window.innerWidth, window.innerHeight))) faults.push('off the screen');
+    // Up through slots and shadow roots, as the boxes are drawn.
+    const parentOf = (node: Element): Element | null => {
+      const parent: Node | null = node.assignedSlot ?? node.parentNode;
+      return parent instanceof ShadowRoot ? parent.host : parent instanceof Element ? parent : null;
+    };
+    const within = (node: Element | null, ancestor: Element) => {
+      for (let box = node; box; box = parentOf(box)) if (box === ancestor) return true;
+      return false;
+    };
+    for (let box = parentOf(element); box; box = parentOf(box)) {
+      const style = getComputedStyle(box);
+      if (['auto', 'scroll', 'hidden', 'clip'].some((value) => [style.overflowX, style.overflowY].includes(value)) && !inside(box.getBoundingClientRect())) {
+        faults.push(`cut by ${box.localName}.${box.className}`);
+      }
+    }
+    const x = Math.min(Math.max(rect.left + rect.width / 2, 0), window.innerWidth - 1);
+    for (const y of [rect.top + 1, rect.top + rect.height / 2, rect.bottom - 1]) {
+      const point = [x, Math.min(Math.max(y, 0), window.innerHeight - 1)] as const;
+      // The element hit, looked for inside the shadow roots too.
+      let top = document.elementFromPoint(...point);
+      for (let inner = top?.shadowRoot?.elementFromPoint(...point); top && inner && inner !== top; inner = top.shadowRoot?.elementFromPoint(...point)) top = inner;
+      // An ancestor hit means a point where the element draws nothing, not something over it.
+      if (!within(top, element) && !(top && within(element, top))) {
+        faults.push(`covered at ${Math.round(y - rect.top)} px by ${top?.localName}.${top?.className}`);
+      }
+    }
+    return faults;
+  }, part);
+}
+
 /** Whether `target` is what a tap at its centre lands on. */
 function takesTap(target: Locator): Promise<boolean> {
   return target.evaluate((element) => {
@@ -238,16 +293,27 @@ for (const screen of screens) {
             const rect = element?.getBoundingClientRect();
             return rect ? { top: rect.top, bottom: rect.bottom } : null;
           };
+          // The label's text as drawn: it rides the outline's top edge, shrunk, above the typed text.
+          const label = document.createRange();
+          label.selectNodeContents(input.querySelector('.label-text') ?? input);
+          const labelLines = [...label.getClientRects()];
           return {
             label: (input as Element & { label?: string }).label,
             squeezed: input.scrollHeight > input.clientHeight + 1,
             field: box(input.querySelector('.input-wrapper')),
+            labelBottom: labelLines.length ? Math.max(...labelLines.map((line) => line.bottom)) : null,
+            // The gap in the outline's top edge, beyond the label's own width.
+            notchSlack: (input.querySelector('.notch-spacer')?.getBoundingClientRect().width ?? 0) - Math.max(0, ...labelLines.map((line) => line.width)),
+            typed: box(input.querySelector('input')),
             error: box(input.querySelector('.error-text')),
           };
         }),
       );
       fields.forEach((field, index) => {
         expect(field.squeezed, `${field.label} keeps its height`).toBe(false);
+        expect(field.labelBottom !== null && field.typed && field.labelBottom <= field.typed.top + 1, `${field.label}'s label above its text box`).toBe(true);
+        expect(field.notchSlack, `${field.label}'s gap in the outline fits its label`).toBeGreaterThanOrEqual(0);
+        expect(field.notchSlack, `${field.label}'s gap in the outline fits its label`).toBeLessThanOrEqual(12);
         expect(field.error && field.field && field.error.top >= field.field.bottom - 1, `${field.label}'s error under its field`).toBe(true);
         const next = fields[index + 1];
         if (next) expect(field.error && next.field && field.error.bottom <= next.field.top + 1, `${field.label}'s error above the next field`).toBe(true);
@@ -268,11 +334,28 @@ for (const screen of screens) {
       await expectReadable(page, screen, ad(page), 'ad');
     });
 
-    test('the offline dialog stays readable', async ({ page, context }) => {
+    test('the offline dialog stays readable, its text scrolls and "EXIT" stays in view', async ({ page, context }) => {
       await answerDns(context, { kind: 'rcode', rcode: 'NXDOMAIN' });
       await openHome(page);
       await expect(exitButton(page)).toBeVisible();
       await expectReadable(page, screen, offlineDialog(page), 'offline-dialog');
+      const dialog = offlineDialog(page);
+      const title = dialog.getByRole('heading', { name: 'No Internet Connection' });
+      const message = dialog.getByText(offlineMessage);
+      expect(await hiddenParts(exitButton(page)), 'EXIT without scrolling').toEqual([]);
+      expect(await hiddenParts(title), 'the title without scrolling').toEqual([]);
+      if (screen.offlineMessageScrolls !== undefined) expect((await hiddenParts(message)).length > 0).toBe(screen.offlineMessageScrolls);
+      // What does not fit scrolls, under the title and above "EXIT", which stay where they are.
+      const exitBefore = await exitButton(page).boundingBox();
+      const titleBox = (await title.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+      await page.mouse.move(titleBox.x + titleBox.width / 2, titleBox.y + titleBox.height / 2);
+      for (let step = 0; step < 20 && (await hiddenParts(message, 'last line')).length; step++) {
+        await page.mouse.wheel(0, 60);
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+      }
+      expect(await hiddenParts(message, 'last line'), 'the end of the message after scrolling').toEqual([]);
+      expect(await hiddenParts(exitButton(page)), 'EXIT after scrolling').toEqual([]);
+      expect(await exitButton(page).boundingBox()).toEqual(exitBefore);
     });
   });
 }

@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ad, answerCreative, chip, chips, closeAdButton, countLoadedAds, doneButton, expectDepth, fillCounts, historyIndex, homeShown, navPages, openCountDialog, openHome, openHomeWithAds, pageErrors, planList, planRows, planTitle, setCountButton, settled, startButton, startSelection, submitCounts } from './app';
+import { ad, answerCreative, backButton, chip, chips, closeAdButton, countDialog, countLoadedAds, doneButton, expectDepth, fillCounts, historyIndex, homeShown, navPages, openCountDialog, openHome, openHomeWithAds, pageErrors, planList, planRows, planTitle, setCountButton, settled, slowAnimations, startButton, startSelection, submitCounts } from './app';
 
 test('Back pops the selection page, and Forward cannot bring a closed page back', async ({ page }) => {
   await openHome(page);
@@ -300,4 +300,74 @@ test.describe('Back at awkward moments', () => {
     await submitCounts(page, { Traps: '1' });
     await expectStack(page, 3, 3, planTop);
   });
+});
+
+test.describe("the plan page's Back pressed again while the page leaves", () => {
+  watchStackErrors();
+  /** Presses on the plan's back control: the first closes the page, the rest arrive as it leaves. */
+  const presses: [string, (page: Page) => Promise<void>][] = [
+    ['Enter twice', async (page) => {
+      await backButton(page).focus();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+    }],
+    ['Enter three times', async (page) => {
+      await backButton(page).focus();
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    }],
+    ['Space twice', async (page) => {
+      await backButton(page).focus();
+      await page.keyboard.press(' ');
+      await page.keyboard.press(' ');
+    }],
+    // A held key repeats its keydown, during the page's transition and after it, when focus has
+    // moved to the page shown.
+    ['Enter held', async (page) => {
+      await backButton(page).focus();
+      for (let i = 0; i < 4; i++) await page.keyboard.down('Enter');
+      await settled(page);
+      for (let i = 0; i < 4; i++) await page.keyboard.down('Enter');
+      await page.keyboard.up('Enter');
+    }],
+    ['Space held', async (page) => {
+      await backButton(page).focus();
+      for (let i = 0; i < 4; i++) await page.keyboard.down(' ');
+      await page.keyboard.up(' ');
+      await settled(page);
+    }],
+    ['a double click', (page) => backButton(page).dblclick()],
+    ['a triple click', (page) => backButton(page).click({ clickCount: 3 })],
+    ['two taps', (page) => tapTimes(page, 2)],
+    ['three taps', (page) => tapTimes(page, 3)],
+  ];
+
+  async function tapTimes(page: Page, times: number): Promise<void> {
+    const box = await backButton(page).boundingBox();
+    if (!box) throw new Error('the back control is not drawn');
+    for (let i = 0; i < times; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  for (const [name, press] of presses) {
+    test(`${name}: one page closes, the selection shows as left, and the app is not left`, async ({ page, baseURL }) => {
+      await page.goto('about:blank#before');
+      await openHome(page);
+      await startSelection(page);
+      await openCountDialog(page, ['Lats', 'Calves']);
+      await submitCounts(page, { Lats: '2', Calves: '1' });
+      await expectStack(page, 3, 3, planTop);
+      await slowAnimations(page);
+
+      await press(page);
+      await expectStack(page, 2, 2, selectionTop);
+      expect(page.url()).toBe(baseURL);
+      await expect(countDialog(page)).toHaveCount(0);
+      await expect(chip(page, 'Lats')).toHaveAttribute('aria-checked', 'true');
+      await expect(chip(page, 'Calves')).toHaveAttribute('aria-checked', 'true');
+      // The system Back still pops one entry per press, down to leaving the app.
+      await page.goBack();
+      await expectStack(page, 1, 1, homeTop);
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank#before');
+    });
+  }
 });

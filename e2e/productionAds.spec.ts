@@ -10,7 +10,7 @@ import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { preview, type PreviewServer } from 'vite';
 import { expect, test } from './fixtures';
-import { ad, chip, closeAdButton, countField, doneButton, expectDepth, homeShown, planRows, setCountButton, startButton } from './app';
+import { ad, backButton, chip, closeAdButton, countField, doneButton, expectDepth, focused, homeShown, planRows, setCountButton, startButton } from './app';
 
 // One build for the file, in one worker.
 test.describe.configure({ mode: 'serial' });
@@ -72,4 +72,24 @@ test('the whole road, twice, shows no ad and requests none', async ({ page }) =>
     }
   }
   expect(requests.filter((path) => /\/assets\/ads\/|interstitial/.test(path))).toEqual([]);
+});
+
+test('with no ad in the way, focus goes into each page shown and back onto the control it was left from', async ({ page }) => {
+  await page.goto(`${origin}/`);
+  await homeShown(page);
+  await startButton(page).click();
+  await expectDepth(page, 2);
+  await expect.poll(() => focused(page)).toBe('page: Biceps');
+  await chip(page, 'Chest').click();
+  await setCountButton(page).click();
+  await countField(page, 'Chest').fill('2');
+  await doneButton(page).click();
+  await expectDepth(page, 3);
+  await expect.poll(() => focused(page)).toBe('page: Your Workout Plan');
+  await backButton(page).click();
+  await expectDepth(page, 2);
+  await expect.poll(() => focused(page)).toBe('page: Set Exercise Count');
+  await page.goBack();
+  await expectDepth(page, 1);
+  await expect.poll(() => focused(page)).toBe('page: Start');
 });

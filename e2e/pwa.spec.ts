@@ -221,6 +221,21 @@ test.describe('offline start', () => {
   });
 });
 
+test('the browser loads the manifest under the Content-Security-Policy', async ({ page, context }) => {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') violations.push(message.text());
+  });
+  await page.goto('/');
+  // Chromium fetches the manifest when something asks for it, as an install prompt does.
+  const session = await context.newCDPSession(page);
+  const manifest = (await session.send('Page.getAppManifest')) as { url: string; errors: { message: string }[]; data?: string };
+  expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+  expect(manifest.errors).toEqual([]);
+  expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Fitness Plan Generator' });
+  expect(violations).toEqual([]);
+});
+
 test('the app runs under its Content-Security-Policy without a single violation', async ({ page, consoleLines }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -1,7 +1,9 @@
 /** Tabs side by side: the store goes from one to the other, or stays with one that does not let go. */
+import type { BrowserContext } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { catalogRows, homeShown, pageErrors, patchWorker } from './app';
+import { catalog, catalogRows, homeShown, pageErrors, patchWorker, startButton } from './app';
 import { inspectStore } from './store-tools';
+import { handoverName } from '../src/platform/sqlite/config';
 
 test.describe('the store with several tabs', () => {
   test('tabs launched while another is open each write their rows, one launch after the other', async ({ context, page }) => {
@@ -63,5 +65,123 @@ test.describe('the store with several tabs', () => {
       expect(store.integrity).toBe('ok');
       expect(store.rows).toEqual(catalogRows(1));
     });
+  }
+});
+
+/**
+ * The holder reloaded while it hands the store over. The holder's page hears the second tab's
+ * request on the store's channel (as any page of the origin may) and reloads `delay` ms later, so
+ * that the reloaded tab asks for the store while it passes from the old holder to the second tab:
+ * while the old holder lets go, while the lock changes hands, or while the second tab takes the
+ * handles. How long each of those steps takes depends on the machine's load, hence a sweep of
+ * delays, and a second pass in a busy browser, whose lock manager answers late (a snapshot of
+ * the lock's queue reaches the worker some time after the browser took it).
+ *
+ * HANDOVER_SWEEP_STEP (ms between delays) and HANDOVER_SWEEP_ROUNDS (passes over the delays)
+ * make the sweep denser: `npm run test:handover-sweep` runs a large one.
+ */
+const sweepStep = Number(process.env.HANDOVER_SWEEP_STEP ?? 20);
+const sweepRounds = Number(process.env.HANDOVER_SWEEP_ROUNDS ?? 1);
+const sweepDelays = Array.from({ length: Math.floor(100 / sweepStep) + 1 }, (_, i) => i * sweepStep);
+
+const busyLockManager = `{
+  const { query } = LockManager.prototype;
+  LockManager.prototype.query = async function (...args) {
+    const snapshot = await query.apply(this, args);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    return snapshot;
+  };
+}`;
+
+/** What a round left: the launches written whole so far, each tab's errors, each tab's wait. */
+interface Round {
+  launches: number;
+  errors: string[][];
+  /** How long each tab showed its splash: the reloaded one from its reload, the second from its start (ms). */
+  splash: [number, number];
+}
+
+/**
+ * One round: the holder at home, a second tab launched, the holder reloaded `delay` ms after the
+ * second tab asks for the store; both at home, the store read. A reloaded tab that is never lent
+ * the store shows its home page (without its rows) once it gives up waiting, after 30 s.
+ */
+async function reloadHolderWhileLending(context: BrowserContext, delay: number, prelude: string): Promise<Round> {
+  const holder = await context.newPage();
+  const second = await context.newPage();
+  if (prelude) for (const tab of [holder, second]) await patchWorker(tab, prelude);
+  const errors = [pageErrors(holder), pageErrors(second)];
+  await holder.goto('/');
+  await homeShown(holder);
+  await holder.evaluate(
+    ({ name, delay }) =>
+      // Idle at home (when the app tidies the store and may lend it), then listening.
+      new Promise<void>((ready) =>
+        requestIdleCallback(
+          () => {
+            const channel = new BroadcastChannel(name);
+            const heard = ({ data }: MessageEvent<{ type?: string }>) => {
+              if (data.type !== 'request') return;
+              channel.removeEventListener('message', heard);
+              setTimeout(() => window.location.reload(), delay);
+            };
+            channel.addEventListener('message', heard);
+            ready();
+          },
+          { timeout: 2000 },
+        ),
+      ),
+    { name: handoverName, delay },
+  );
+  const reloaded = holder.waitForEvent('framenavigated', { timeout: 20_000 }).then(() => Date.now());
+  const started = Date.now();
+  await second.goto('/');
+  const splash = await Promise.all(
+    [reloaded, started].map(async (since, i) => {
+      const tab = [holder, second][i];
+      const from = await since; // the holder's home page counts once it has been reloaded
+      await expect(startButton(tab)).toBeVisible({ timeout: 45_000 });
+      await expect(tab.locator('#splash')).toHaveCount(0);
+      return Date.now() - from;
+    }),
+  );
+  const store = await inspectStore(context);
+  expect(store.integrity).toBe('ok');
+  const launches = Math.floor((store.rows ?? []).length / catalog.length);
+  expect(store.rows, `whole launches, one after the other; errors ${JSON.stringify(errors)}`).toEqual(
+    Array.from({ length: launches }, (_, launch) => catalogRows(1 + launch * catalog.length)).flat(),
+  );
+  return { launches, errors, splash: [splash[0], splash[1]] };
+}
+
+test.describe('the store with the holder reloaded while it lends it', () => {
+  for (const [browser, prelude] of [
+    ['as it is', ''],
+    ['busy', busyLockManager],
+  ]) {
+    for (const half of [0, 1]) {
+      const delays = sweepDelays.filter((_, i) => i % 2 === half);
+      test(`sweep, ${browser}: every launch writes its rows, reload ${delays.join(', ')} ms after the second tab asks`, async ({ context }) => {
+        test.setTimeout(30_000 + delays.length * sweepRounds * 60_000);
+        const lost: string[] = [];
+        const splash = [0, 0];
+        let launches = 0;
+        for (let round = 0; round < sweepRounds; round++) {
+          for (const delay of delays) {
+            const result = await reloadHolderWhileLending(context, delay, prelude);
+            if (result.launches !== launches + 3 || result.errors.some((tab) => tab.length)) {
+              lost.push(`${delay} ms: ${result.launches - launches} of 3 launches written, errors ${JSON.stringify(result.errors)}`);
+            }
+            launches = result.launches;
+            result.splash.forEach((ms, tab) => (splash[tab] = Math.max(splash[tab], ms)));
+          }
+        }
+        console.log(
+          `handover sweep, ${browser}, ${delays.join('/')} ms: ${sweepRounds * delays.length} rounds, ${lost.length} with a launch lost; ` +
+            `longest splash ${splash[0]} ms after the reload, ${splash[1]} ms in the second tab`,
+        );
+        expect(lost).toEqual([]);
+      });
+    }
   }
 });

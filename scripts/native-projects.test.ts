@@ -15,8 +15,11 @@ const read = (path: string) => readFileSync(join(root, path), 'utf8');
 
 /** Google's publisher id for its sample apps and test ad units. */
 const googleTestPublisher = 'ca-app-pub-3940256099942544';
-/** The first Chromium whose OPFS access handles have synchronous getSize/truncate/flush/close. */
-const firstWebViewWithSyncAccessHandles = 108;
+/**
+ * The first Chromium that runs all the syntax of each build target Vite may be given: optional
+ * chaining and `??` (80), logical assignment (85), class static blocks (94).
+ */
+const firstChromiumFor: Record<string, number> = { es2020: 80, es2021: 85, es2022: 94 };
 
 type Dict = { [key: string]: PlistValue };
 const asDict = (value: PlistValue | undefined): Dict => {
@@ -62,10 +65,14 @@ describe('Android project', () => {
     expect(gradle && versionAtLeast(gradle, agp!.split('.').slice(0, 2).join('.')), `Gradle ${gradle} for AGP ${agp}`).toBe(true);
   });
 
-  it('refuses the WebViews that cannot run the store, with a page that says why', () => {
-    expect(capacitorConfig.android?.minWebViewVersion).toBeGreaterThanOrEqual(firstWebViewWithSyncAccessHandles);
+  it('refuses exactly the WebViews that cannot run the built JavaScript, with a page that says why', () => {
+    const target = read('vite.config.ts').match(/build: \{\s*target: '(\w+)'/)?.[1];
+    expect(target && firstChromiumFor[target], `build target ${target}`).toBeDefined();
+    const minimum = capacitorConfig.android?.minWebViewVersion;
+    expect(minimum).toBe(firstChromiumFor[target!]);
     const errorPath = capacitorConfig.server?.errorPath;
     expect(errorPath && existsSync(join(root, 'public', errorPath)), `public/${errorPath}`).toBe(true);
+    expect(read(`public/${errorPath}`)).toContain(`version ${minimum} or later`);
   });
 
   it('takes its version code and name from package.json', () => {
@@ -92,6 +99,12 @@ describe('Android project', () => {
         expect(readFileSync(join(resDir, dir, file), 'utf8'), `${dir}/${file}`).not.toContain('windowOptOutEdgeToEdgeEnforcement');
       }
     }
+  });
+
+  it('declares the permissions the app uses: the network, and the advertising ID its ads read', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const permissions = [...manifest.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<uses-permission\s+android:name="([^"]+)"\s*\/>/g)].map((m) => m[1]);
+    expect(permissions.sort()).toEqual(['android.permission.INTERNET', 'com.google.android.gms.permission.AD_ID']);
   });
 
   it('stays portrait and takes the AdMob app id from the build', () => {
@@ -130,6 +143,11 @@ describe('iOS project', () => {
     expect(ids.length).toBeGreaterThanOrEqual(50);
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) expect(id).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
+  });
+
+  it('keeps the store file, rebuilt at every launch, out of backups', () => {
+    const plugin = read('ios/App/App/NativeSqlitePlugin.swift');
+    expect(plugin).toMatch(/values\.isExcludedFromBackup = true\s+try\? file\.setResourceValues\(values\)/);
   });
 
   it('stays portrait and light', () => {

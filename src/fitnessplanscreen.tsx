@@ -1,8 +1,8 @@
 /** The workout plan page: the plan drawn once when the page is first shown, one two-line row per entry. */
 import { useId } from 'react';
-import { IonButton, IonButtons, IonIcon, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import type { PageProps } from './app/routes';
+import { BackButton } from './toolkit/BackButton';
 import { useHolder } from './toolkit/useHolder';
 import { useServices } from './app/servicesContext';
 import { _FitnessPlanScreenState } from './fitnessplanscreenState';
@@ -17,13 +17,11 @@ export function FitnessPlanScreen(props: PageProps['FitnessPlanScreen']) {
       <IonHeader>
         <IonToolbar className="plan-title-bar">
           <IonButtons slot="start">
-            {/* The navigator owns the stack: its back action pops the page and keeps history in step. */}
-            <IonButton aria-label="Back" onClick={() => services.navigator.maybePop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
+            <BackButton />
           </IonButtons>
-          {/* Not IonTitle: its text cannot wrap, and large text would cut it short. */}
-          <h1 className="plan-title" id={titleId}>
+          {/* Not IonTitle: its text cannot wrap, and large text would cut it short. It takes focus
+              (not a tab stop) when the page opens, so that a screen reader announces the page. */}
+          <h1 className="plan-title" id={titleId} tabIndex={-1}>
             Your Workout Plan
           </h1>
         </IonToolbar>

@@ -1,3 +1,4 @@
+import { IonButton } from '@ionic/react';
 import { useEffect } from 'react';
 import './homePage.css';
 import { _HomePageState } from './homePageState';
@@ -6,10 +7,11 @@ import { PageButton } from './toolkit/PageButton';
 import { useServices } from './app/servicesContext';
 import { useHolder } from './toolkit/useHolder';
 
-/** The home page: the logo over the backdrop, and "Start". */
+/** The home page: the logo over the backdrop, "Start", and on phones "Privacy" under it. */
 export function HomePage(_props: PageProps['HomePage']) {
   const services = useServices();
   const state = useHolder(() => new _HomePageState(services));
+  const privacyChoices = state.privacyChoices;
   // The splash draws this very page; it goes once the page is really there.
   useEffect(() => {
     document.getElementById('splash')?.remove();
@@ -22,6 +24,21 @@ export function HomePage(_props: PageProps['HomePage']) {
         </h1>
       </main>
       <PageButton label="Start" onClick={() => state._start()} />
+      {privacyChoices.length > 0 && (
+        <div className="home-privacy">
+          <IonButton
+            // Ionic copies aria attributes to its inner button once, when drawn: a new one when that changes.
+            key={privacyChoices.length > 1 ? 'choice' : 'direct'}
+            fill="clear"
+            size="small"
+            className="home-privacy-button"
+            aria-haspopup={privacyChoices.length > 1 ? 'dialog' : undefined}
+            onClick={() => state._openPrivacy()}
+          >
+            Privacy
+          </IonButton>
+        </div>
+      )}
     </>
   );
 }

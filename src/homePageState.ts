@@ -1,12 +1,12 @@
 /**
  * The home page's state holder: the run's exercise list, the home page's ad slot, the
- * connectivity check with its offline dialog, and "Start".
+ * connectivity check with its offline dialog, "Start", and on phones "Privacy".
  */
 import type { Exercise } from './exercises';
 import { parseExercises } from './exercises';
 import { InterstitialAdSlot } from './interstitial_ad';
 import { SocketException, type InternetAddress } from './platform/hostLookup';
-import { dialogRoute, pageRoute } from './app/routes';
+import { dialogRoute, pageRoute, type PrivacyChoice } from './app/routes';
 import type { Services } from './app/services';
 import { State } from './toolkit/state';
 
@@ -14,6 +14,10 @@ export class _HomePageState extends State {
   /** Made by this holder's own parse; every selection page gets this very list. */
   readonly _exercises: readonly Exercise[];
   readonly _interstitialAd: InterstitialAdSlot;
+  /** Whether Google's privacy options must be offered to this user, as this run's consent update says. */
+  private privacyOptionsRequired = false;
+  /** Set while the policy or the form is being opened: one press opens one. */
+  private privacyOpening = false;
 
   constructor(
     private readonly services: Services,
@@ -30,6 +34,68 @@ export class _HomePageState extends State {
     // catch: it goes to the platform's handler for unhandled errors.
     this._checkInternetConnection().catch(this.services.reportError);
     this._createInterstitialAd();
+    this._checkPrivacyOptions();
+  }
+
+  /** On phones: whether "Privacy" also offers the privacy options form; known once consent is gathered. */
+  _checkPrivacyOptions(): void {
+    const privacy = this.services.privacy;
+    if (!privacy) return;
+    privacy.privacyOptionsRequired().then((required) => {
+      if (required && this.mounted) {
+        this.setState(() => {
+          this.privacyOptionsRequired = true;
+        });
+      }
+    }, this.services.reportError);
+  }
+
+  /** What "Privacy" offers, as far as known; none (and no "Privacy" on the page) in a browser. */
+  get privacyChoices(): readonly PrivacyChoice[] {
+    if (!this.services.privacy) return [];
+    const choices: PrivacyChoice[] = [];
+    if (this.services.settings.privacyPolicyUrl) choices.push('policy');
+    if (this.privacyOptionsRequired) choices.push('options');
+    return choices;
+  }
+
+  /** "Privacy": the one thing that applies at once, or a choice between the two. */
+  _openPrivacy(): void {
+    const navigator = this.services.navigator;
+    const choices = this.privacyChoices;
+    // Only while the home page is on top: a second tap finds the choice already over it.
+    if (!this.mounted || navigator.depth !== 1 || this.privacyOpening || choices.length === 0) return;
+    if (choices.length === 1) {
+      this._openPrivacyChoice(choices[0]!);
+      return;
+    }
+    let dialogDepth = 0;
+    navigator.showDialog(dialogRoute('PrivacyDialog', { onChoose: (choice) => this._privacyChosen(choice, dialogDepth) }), {
+      barrierDismissible: true,
+    });
+    dialogDepth = navigator.depth;
+  }
+
+  /** The choice's answer (null: cancelled): it closes, then what was chosen opens; a second tap finds it gone. */
+  private _privacyChosen(choice: PrivacyChoice | null, dialogDepth: number): void {
+    const navigator = this.services.navigator;
+    if (navigator.depth !== dialogDepth) return;
+    navigator.pop();
+    if (choice) this._openPrivacyChoice(choice);
+  }
+
+  private _openPrivacyChoice(choice: PrivacyChoice): void {
+    const privacy = this.services.privacy;
+    const url = this.services.settings.privacyPolicyUrl;
+    if (!privacy || this.privacyOpening) return;
+    this.privacyOpening = true;
+    const opening = choice === 'policy' && url ? privacy.openInBrowser(url) : privacy.showPrivacyOptionsForm();
+    // A form that cannot load or show (offline) leaves the choice as it was; "Privacy" can try again.
+    void opening
+      .catch(() => {})
+      .finally(() => {
+        this.privacyOpening = false;
+      });
   }
 
   async _checkInternetConnection(): Promise<void> {
@@ -53,10 +119,24 @@ export class _HomePageState extends State {
 
   /** The offline dialog, over whatever page is on top now. Returns at once. */
   _showDialog(): void {
-    this.services.navigator.showDialog(
-      dialogRoute('OfflineDialog', { onExit: () => this.services.appExit.exitApp() }),
+    const navigator = this.services.navigator;
+    let dialogDepth = 0;
+    navigator.showDialog(
+      dialogRoute('OfflineDialog', { onExit: () => void this._exit(dialogDepth).catch(this.services.reportError) }),
       { barrierDismissible: false },
     );
+    dialogDepth = navigator.depth;
+  }
+
+  /**
+   * "EXIT": the app closes where the platform lets it. Where it does not (iOS), the dialog closes
+   * and leaves the user on the page beneath, which works offline; the answer of a second tap
+   * finds the dialog already gone and closes nothing else.
+   */
+  private async _exit(dialogDepth: number): Promise<void> {
+    const outcome = await this.services.appExit.exitApp();
+    const navigator = this.services.navigator;
+    if (outcome === 'staying' && navigator.depth === dialogDepth) navigator.pop();
   }
 
   _createInterstitialAd(): void {

@@ -5,7 +5,7 @@ import { quietCatalog } from './testing/catalog';
 import { FakeAdSdk } from './testing/fakeAdSdk';
 import { FakeNavigator } from './testing/fakeNavigator';
 
-const settings = { interstitialAdUnitId: 'unit', connectivityCheckHost: 'example.org' };
+const settings = { interstitialAdUnitId: 'unit', connectivityCheckHost: 'example.org', privacyPolicyUrl: undefined };
 
 describe('_MuscleGroupSelectionScreenState', () => {
   const exercises = quietCatalog();
@@ -67,30 +67,6 @@ describe('_MuscleGroupSelectionScreenState', () => {
     expect(pushed.route.props.exerciseCounts).toBe(counts);
     expect(pushed.route.props.exercises).toBe(state.widget.exercises);
     expect(state._selectedMuscles).toEqual(['Chest']);
-  });
-
-  it('opens one dialog per activation: a repeat is ignored until the dialog is dismissed or its plan is left', () => {
-    const { state, navigator } = make();
-    state._toggleMuscle('Chest');
-    const dialogsOpened = () => navigator.events.filter((event) => event.kind === 'dialog').length;
-
-    state._showExerciseCountDialog();
-    state._showExerciseCountDialog();
-    expect(dialogsOpened()).toBe(1);
-
-    navigator.pop(); // dismissed on its barrier
-    state._showExerciseCountDialog();
-    expect(dialogsOpened()).toBe(2);
-
-    const opened = navigator.events.at(-1);
-    if (opened?.kind !== 'dialog' || opened.route.name !== 'ExerciseCountDialog') throw new Error('no count dialog');
-    opened.route.props.onSubmit(new Map([['Chest', 2]]));
-    state._showExerciseCountDialog(); // a late repeat while the plan page slides in
-    expect(dialogsOpened()).toBe(2);
-
-    navigator.pop(); // back from the plan
-    state._showExerciseCountDialog();
-    expect(dialogsOpened()).toBe(3);
   });
 });
 

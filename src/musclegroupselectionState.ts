@@ -38,8 +38,6 @@ export class _MuscleGroupSelectionScreenState extends State {
   readonly _muscleGroups: readonly string[] = muscleGroups;
   /** The selection, in the order of selection; this very list is handed to the count dialog. */
   readonly _selectedMuscles: string[] = [];
-  /** The stack's depth right after this page last opened its count dialog. */
-  private countDialogDepth: number | null = null;
 
   constructor(
     readonly widget: PageProps['MuscleGroupSelectionScreen'],
@@ -70,20 +68,15 @@ export class _MuscleGroupSelectionScreenState extends State {
   }
 
   _showExerciseCountDialog(): void {
-    const navigator = this.services.navigator;
-    // A second activation that arrives before the dialog covers the button (a double click, Enter
-    // pressed twice) finds the stack still as deep as it was with the dialog on it: one
-    // activation, one dialog. The stack is shallower again once the dialog has been dismissed or
-    // the plan page opened from it has been left.
-    if (this.countDialogDepth !== null && navigator.depth >= this.countDialogDepth) return;
-    navigator.showDialog(
+    // A second activation (a double click, Enter pressed twice) finds the dialog on top and this
+    // page no longer taking input: the stack drops it, as for every control of a page not on top.
+    this.services.navigator.showDialog(
       dialogRoute('ExerciseCountDialog', {
         selectedMuscles: this._selectedMuscles,
         onSubmit: (exerciseCounts) => this._onExerciseCountsSubmitted(exerciseCounts),
       }),
       { barrierDismissible: true },
     );
-    this.countDialogDepth = navigator.depth;
   }
 
   /** The dialog's hand-back: close the dialog, then show the plan for these counts. */

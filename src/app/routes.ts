@@ -5,6 +5,9 @@
  */
 import type { Exercise } from '../exercises';
 
+/** What the phone apps' "Privacy" can open: the privacy policy, or Google's privacy options form. */
+export type PrivacyChoice = 'policy' | 'options';
+
 export interface PageProps {
   HomePage: Record<string, never>;
   MuscleGroupSelectionScreen: { readonly exercises: readonly Exercise[] };
@@ -17,6 +20,8 @@ export interface DialogProps {
     readonly onSubmit: (exerciseCounts: Map<string, number>) => void;
   };
   OfflineDialog: { readonly onExit: () => void };
+  /** Both privacy entries of the phone apps; null when the user cancels. */
+  PrivacyDialog: { readonly onChoose: (choice: PrivacyChoice | null) => void };
 }
 
 export type PageRoute = { [K in keyof PageProps]: { readonly kind: 'page'; readonly name: K; readonly props: PageProps[K] } }[keyof PageProps];

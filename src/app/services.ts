@@ -2,6 +2,7 @@
 import type { InterstitialAdSdk } from '../platform/ads/sdk';
 import type { AppExit } from '../platform/appExit';
 import type { HostLookup } from '../platform/hostLookup';
+import type { PrivacyControls } from '../platform/privacy';
 import type { RandomSource } from '../platform/random';
 import type { Navigator } from '../toolkit/navigator';
 import type { DialogRoute, PageRoute } from './routes';
@@ -16,8 +17,10 @@ export interface Services {
   readonly hostLookup: HostLookup;
   readonly appExit: AppExit;
   readonly random: RandomSource;
+  /** The phones' privacy policy and privacy options; null in a browser, which has no ads or consent. */
+  readonly privacy: PrivacyControls | null;
   /** The build settings the holders use. */
-  readonly settings: Pick<AppSettings, 'interstitialAdUnitId' | 'connectivityCheckHost'>;
+  readonly settings: Pick<AppSettings, 'interstitialAdUnitId' | 'connectivityCheckHost' | 'privacyPolicyUrl'>;
   /** A plain console line, no level or time stamp. */
   readonly log: (line: string) => void;
   /** The platform's handler for errors nobody catches. */

@@ -32,6 +32,8 @@ export const settings = {
   connectivityCheckHost: setting(env.VITE_CONNECTIVITY_CHECK_HOST) ?? defaults.connectivityCheckHost,
   /** DNS-over-HTTPS endpoint (RFC 8484, GET with ?dns=) used for that lookup. */
   dnsOverHttpsUrl: setting(env.VITE_DOH_URL) ?? defaults.dnsOverHttpsUrl,
+  /** The privacy policy the phone apps open from the home page; none by default. */
+  privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL) ?? defaults.privacyPolicyUrl ?? undefined,
 } as const;
 
 export type AppSettings = typeof settings;

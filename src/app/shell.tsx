@@ -14,6 +14,7 @@ import { HomePage } from '../homePage';
 import { ExerciseCountDialog, exerciseCountDialogTitle, MuscleGroupSelectionScreen } from '../musclegroupselection';
 import { FitnessPlanScreen } from '../fitnessplanscreen';
 import { OfflineDialog, offlineDialogTitle } from '../offlineDialog';
+import { PrivacyDialog, privacyDialogTitle } from '../privacyDialog';
 import { createPlatformServices, platformName, systemBack } from '../platform';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { pageRoute, type DialogProps, type DialogRoute, type PageProps, type PageRoute } from './routes';
@@ -42,7 +43,7 @@ export function showRoot(container: HTMLElement): void {
 type Views<P> = { readonly [K in keyof P]: ComponentType<P[K]> };
 
 const pageViews: Views<PageProps> = { HomePage, MuscleGroupSelectionScreen, FitnessPlanScreen };
-const dialogViews: Views<DialogProps> = { ExerciseCountDialog, OfflineDialog };
+const dialogViews: Views<DialogProps> = { ExerciseCountDialog, OfflineDialog, PrivacyDialog };
 
 function renderPage(route: PageRoute): ReactElement {
   const View = pageViews[route.name] as ComponentType<typeof route.props>;
@@ -57,6 +58,7 @@ function renderDialog(route: DialogRoute): ReactElement {
 const dialogLabels: { readonly [K in keyof DialogProps]: string } = {
   ExerciseCountDialog: exerciseCountDialogTitle,
   OfflineDialog: offlineDialogTitle,
+  PrivacyDialog: privacyDialogTitle,
 };
 
 interface Shell {

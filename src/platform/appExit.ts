@@ -1,15 +1,39 @@
 /** Asking the platform to close the app. */
 export interface AppExit {
-  /** Fire and forget: nothing waits for the platform to act. */
-  exitApp(): void;
+  /**
+   * Asks the platform to close the app. Resolves 'leaving' once the app is on its way out (or, in
+   * a browser, has done what a page can do to leave), 'staying' where the platform lets no app
+   * close itself (iOS): the app is still in front of the user, who needs a way on.
+   */
+  exitApp(): Promise<ExitOutcome>;
 }
 
-/** Android and iOS: the Capacitor App plugin, loaded only when asked for. */
-export const nativeAppExit: AppExit = {
-  exitApp(): void {
-    void import('@capacitor/app').then(({ App }) => App.exitApp());
-  },
-};
+export type ExitOutcome = 'leaving' | 'staying';
+
+/** The part of `@capacitor/app` used here; a fake stands in for it in unit tests. */
+export interface AppPluginApi {
+  exitApp(): Promise<void>;
+}
+
+/**
+ * Android and iOS: the Capacitor App plugin, loaded only when asked for. On Android `exitApp`
+ * resolves and finishes the activity; iOS has no such thing (Apple forbids an app to quit
+ * itself) and the plugin rejects the call as unimplemented. Either way a rejected call leaves the
+ * app running.
+ */
+export function capacitorAppExit(plugin: () => Promise<AppPluginApi>): AppExit {
+  return {
+    exitApp: () =>
+      plugin()
+        .then((app) => app.exitApp())
+        .then(
+          (): ExitOutcome => 'leaving',
+          (): ExitOutcome => 'staying',
+        ),
+  };
+}
+
+export const nativeAppExit: AppExit = capacitorAppExit(async () => (await import('@capacitor/app')).App);
 
 /** What leaving needs of the browser, so that the choice can be tested with a fake. */
 export interface BrowserWindowPort {
@@ -121,8 +145,10 @@ const browserWindow: BrowserWindowPort = {
   showCloseTabNotice,
 };
 
+/** Whatever the browser allows, the app has left or told the user how to. */
 export const webAppExit: AppExit = {
-  exitApp(): void {
+  exitApp(): Promise<ExitOutcome> {
     leaveWeb(browserWindow);
+    return Promise.resolve('leaving');
   },
 };

@@ -18,6 +18,10 @@ interface Phone {
   canRequestAdsFails?: boolean;
   /** The consent plugin's code cannot be loaded. */
   pluginFails?: boolean;
+  /** Whether UMP asks for a privacy options entry point for this user. */
+  privacyOptions?: 'required' | 'notRequired';
+  /** What the user does in the privacy options form: gives consent, resets it, or the form cannot load. */
+  privacyForm?: 'consent' | 'reset' | 'fails';
 }
 
 /**
@@ -28,12 +32,14 @@ interface Phone {
 function phone(setup: Phone) {
   const log: string[] = [];
   let status: ConsentStatus = setup.stored ?? 'unknown';
+  let updated = false;
 
   const ump: ConsentPluginApi = {
     requestInfoUpdate: async () => {
       log.push('consent info');
       if (setup.update === 'fails') throw Object.assign(new Error('Error making request.'), { code: '2' });
       status = setup.update;
+      updated = true;
       return { status };
     },
     showFormIfRequired: async () => {
@@ -45,6 +51,17 @@ function phone(setup: Phone) {
     canRequestAds: async () => {
       if (setup.canRequestAdsFails) throw new Error('Bridge gone');
       return { value: status === 'obtained' || status === 'notRequired' };
+    },
+    // Known once this run's update has answered.
+    privacyOptionsRequirement: async () => {
+      log.push('privacy options requirement');
+      return { status: updated ? (setup.privacyOptions ?? 'notRequired') : 'unknown' };
+    },
+    showPrivacyOptionsForm: async () => {
+      log.push('privacy options form');
+      const outcome = setup.privacyForm ?? 'consent';
+      if (outcome === 'fails') throw new Error('Privacy options form is not available.');
+      status = outcome === 'consent' ? 'obtained' : 'required';
     },
   };
 
@@ -87,7 +104,7 @@ function phone(setup: Phone) {
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  return { log, outcomes, load };
+  return { log, outcomes, load, gate };
 }
 
 const noConsent = 'failed to load: Ads may not be requested without consent.';
@@ -189,5 +206,51 @@ describe('consent before the first ad', () => {
     await phoneRun.load();
     expect(phoneRun.log.filter((line) => !line.startsWith('load'))).toEqual(asked);
     expect(phoneRun.outcomes).toEqual([outcome, outcome]);
+  });
+});
+
+describe('privacy options', () => {
+  it.each<{ name: string; setup: Phone; required: boolean }>([
+    { name: 'required (EEA, UK, Switzerland)', setup: { update: 'obtained', stored: 'obtained', privacyOptions: 'required' }, required: true },
+    { name: 'not required', setup: { update: 'notRequired', privacyOptions: 'notRequired' }, required: false },
+    { name: 'unknown after a failed update', setup: { update: 'fails', privacyOptions: 'required' }, required: false },
+    { name: 'a consent plugin that cannot be loaded', setup: { update: 'obtained', pluginFails: true }, required: false },
+  ])('$name: asked for after this run\'s update', async ({ setup, required }) => {
+    const phoneRun = phone(setup);
+    expect(await phoneRun.gate.privacyOptionsRequired()).toBe(required);
+    const asked = phoneRun.log.indexOf('privacy options requirement');
+    if (asked >= 0) expect(phoneRun.log.indexOf('consent info')).toBeLessThan(asked);
+  });
+
+  it.each<{ name: string; setup: Phone; before: string; after: string }>([
+    {
+      name: 'consent reset in the form: the next load asks again and requests no ad',
+      setup: { update: 'obtained', stored: 'obtained', privacyOptions: 'required', privacyForm: 'reset' },
+      before: 'loaded',
+      after: noConsent,
+    },
+    {
+      name: 'consent given in the form after a form closed without a choice: the next load requests an ad',
+      setup: { update: 'required', form: 'close', privacyOptions: 'required', privacyForm: 'consent' },
+      before: noConsent,
+      after: 'loaded',
+    },
+  ])('$name', async ({ setup, before, after }) => {
+    const phoneRun = phone(setup);
+    await phoneRun.load();
+    await phoneRun.gate.showPrivacyOptionsForm();
+    await phoneRun.load();
+    await phoneRun.load();
+    expect(phoneRun.outcomes).toEqual([before, after, after]);
+    // The update and the consent form belong to the run's start: neither comes again.
+    expect(phoneRun.log.filter((line) => line === 'consent info')).toHaveLength(1);
+  });
+
+  it('a form that cannot load rejects and leaves the choice as it was', async () => {
+    const phoneRun = phone({ update: 'obtained', stored: 'obtained', privacyOptions: 'required', privacyForm: 'fails' });
+    await phoneRun.load();
+    await expect(phoneRun.gate.showPrivacyOptionsForm()).rejects.toThrow('not available');
+    await phoneRun.load();
+    expect(phoneRun.outcomes).toEqual(['loaded', 'loaded']);
   });
 });

@@ -10,6 +10,7 @@ import { isNativePlatform, platformName } from './device';
 import { DohHostLookup } from './dohHostLookup';
 import type { HostLookup } from './hostLookup';
 import { NativeHostLookup } from './nativeHostLookup';
+import { appLauncherBrowser, type PrivacyControls } from './privacy';
 import { cryptoRandom, type RandomSource } from './random';
 
 export { platformName } from './device';
@@ -22,6 +23,8 @@ export interface PlatformServices {
   readonly hostLookup: HostLookup;
   readonly appExit: AppExit;
   readonly random: RandomSource;
+  /** The phones' privacy policy and privacy options; null in a browser, which has no ads. */
+  readonly privacy: PrivacyControls | null;
 }
 
 /**
@@ -52,12 +55,12 @@ export interface PlatformSettings {
 
 export function createPlatformServices(settings: PlatformSettings): PlatformServices {
   const fullScreenAd = new FullScreenAdPresence();
+  // One consent gate for the ads and for the privacy options the user can open.
+  const consent = isNativePlatform
+    ? new UmpConsentGate(async () => (await nativePlugins()).consentPlugin, platformName === 'ios' ? adPluginTracking : null)
+    : null;
   return {
-    adSdk: isNativePlatform
-      ? new NativeAdSdk(
-          new UmpConsentGate(async () => (await nativePlugins()).consentPlugin, platformName === 'ios' ? adPluginTracking : null),
-        )
-      : webAdSdk(fullScreenAd),
+    adSdk: consent ? new NativeAdSdk(consent) : webAdSdk(fullScreenAd),
     fullScreenAd,
     // A browser has no resolver API of its own: it asks a DNS-over-HTTPS resolver.
     hostLookup: isNativePlatform
@@ -65,5 +68,12 @@ export function createPlatformServices(settings: PlatformSettings): PlatformServ
       : new DohHostLookup(settings.dnsOverHttpsUrl),
     appExit: isNativePlatform ? nativeAppExit : webAppExit,
     random: cryptoRandom,
+    privacy: consent
+      ? {
+          openInBrowser: appLauncherBrowser,
+          privacyOptionsRequired: () => consent.privacyOptionsRequired(),
+          showPrivacyOptionsForm: () => consent.showPrivacyOptionsForm(),
+        }
+      : null,
   };
 }

@@ -26,7 +26,13 @@ const plugins = [
     jsName: 'Consent',
     className: 'ConsentPlugin',
     module: 'nativePlugins.ts',
-    methods: allMethods<ConsentPluginApi>()(['requestInfoUpdate', 'showFormIfRequired', 'canRequestAds']),
+    methods: allMethods<ConsentPluginApi>()([
+      'requestInfoUpdate',
+      'showFormIfRequired',
+      'canRequestAds',
+      'privacyOptionsRequirement',
+      'showPrivacyOptionsForm',
+    ]),
     rejectionCodes: [],
   },
   {

@@ -20,6 +20,7 @@ async function loadOn(platformName: PlatformName) {
     dohLookup: services.hostLookup instanceof DohHostLookup,
     nativeStore: !(storeServices.sqlite instanceof SqliteWorkerClient),
     nativeAds: services.adSdk instanceof NativeAdSdk,
+    privacy: services.privacy !== null,
   };
 }
 
@@ -34,6 +35,6 @@ describe('the side of each platform service', () => {
     { platform: 'ios' as const, native: true },
     { platform: 'web' as const, native: false },
   ])('on $platform', async ({ platform, native }) => {
-    expect(await loadOn(platform)).toEqual({ nativeLookup: native, dohLookup: !native, nativeStore: native, nativeAds: native });
+    expect(await loadOn(platform)).toEqual({ nativeLookup: native, dohLookup: !native, nativeStore: native, nativeAds: native, privacy: native });
   });
 });

@@ -1,6 +1,7 @@
 /**
- * Where keyboard focus goes on the page stack: into a dialog as it opens, and back onto the top
- * entry when something that covered the app (an interstitial ad drawn inside the page) goes.
+ * Where keyboard focus goes on the page stack: into a dialog as it opens, into a page once it has
+ * slid in, back onto the control a page was left from when the user returns to it, and onto the
+ * top entry when something that covered the app (an interstitial ad drawn inside the page) goes.
  */
 
 /** Something drawn over the whole app from outside the stack, such as an ad inside the page. */
@@ -33,10 +34,33 @@ export function focusDialog(modal: HTMLElement): void {
   box.focus({ preventScroll: true });
 }
 
-/** The page's first control (the first chip, the first button). */
+/**
+ * The page's heading, when it has one that takes focus (`tabindex="-1"`), so that a screen reader
+ * announces the page by its title; else its first control (the first chip, the first button).
+ */
 export function focusPage(page: HTMLElement): void {
+  const heading = page.querySelector<HTMLElement>('h1[tabindex="-1"]');
+  if (heading) {
+    heading.focus({ preventScroll: true });
+    return;
+  }
   const first = page.querySelector<HTMLElement>(focusable);
   // Ionic's buttons keep their focusable element in their shadow root.
   const inner = first?.shadowRoot?.querySelector<HTMLElement>(focusable);
   (inner ?? first ?? page).focus({ preventScroll: true });
+}
+
+/** Focuses `element` again if it still stands in `entry` and takes focus; true when it did. */
+export function refocus(element: HTMLElement | undefined, entry: HTMLElement): boolean {
+  if (!element?.isConnected || !entry.contains(element)) return false;
+  // Ionic's controls keep their focusable element in their shadow root.
+  const inner = element.shadowRoot?.querySelector<HTMLElement>(focusable) ?? element;
+  inner.focus({ preventScroll: true });
+  return holdsFocus(entry);
+}
+
+/** Whether the keyboard focus is somewhere inside `entry` (an Ionic control's shadow root included). */
+export function holdsFocus(entry: HTMLElement): boolean {
+  const active = document.activeElement;
+  return active !== null && active !== document.body && entry.contains(active);
 }

@@ -261,6 +261,27 @@ describe('StackNavigator', () => {
     expect(navigator.depth).toBe(1);
   });
 
+  it("an entry's own close pops it only while it is on top: never the entry beneath, never the home page", async () => {
+    const { navigator, history, settle, leftApp } = makeApp();
+    navigator.push(selection);
+    navigator.showDialog(countDialog, { barrierDismissible: true });
+    const [home, page, dialog] = navigator.stack.map((entry) => entry.id);
+    expect([home, page, dialog].map((id) => navigator.isTop(id))).toEqual([false, false, true]);
+    navigator.close(page); // the page's control, pressed under its dialog
+    expect(navigator.depth).toBe(3);
+    navigator.close(dialog);
+    navigator.close(dialog); // pressed again while it leaves
+    expect(navigator.depth).toBe(2);
+    navigator.close(page);
+    navigator.close(page);
+    navigator.close(home);
+    await settle();
+    expect(navigator.depth).toBe(1);
+    expect(leftApp()).toBe(0);
+    expect(history.position).toBe(0);
+    expect(history.left).toBe(false);
+  });
+
   it("keeps a closed dialog drawn until its closing animation ends, and forgets it after", async () => {
     const { navigator } = makeApp();
     navigator.showDialog(countDialog, { barrierDismissible: true });

@@ -67,6 +67,20 @@ export class StackNavigator<P, D> implements Navigator<P, D> {
     return this.shownDialogs;
   }
 
+  /** Whether the entry `id` is the topmost one: only then do its own controls act. */
+  isTop(id: number): boolean {
+    return this.entries[this.entries.length - 1].id === id;
+  }
+
+  /**
+   * An entry's own back control: pops that entry if it is still the topmost one, and otherwise
+   * does nothing, so a repeated press while the entry leaves never pops the one beneath, and the
+   * home page is never left this way.
+   */
+  close(id: number): void {
+    if (this.isTop(id)) this.pop();
+  }
+
   /** The stack from the bottom, for tests and diagnostics. */
   get stack(): readonly StackEntry<P, D>[] {
     return this.entries;

@@ -10,6 +10,8 @@ public class ConsentPlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "requestInfoUpdate", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "showFormIfRequired", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "canRequestAds", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "privacyOptionsRequirement", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "showPrivacyOptionsForm", returnType: CAPPluginReturnPromise),
     ]
 
     @objc func requestInfoUpdate(_ call: CAPPluginCall) {
@@ -43,6 +45,38 @@ public class ConsentPlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func canRequestAds(_ call: CAPPluginCall) {
         DispatchQueue.main.async {
             call.resolve(["value": ConsentInformation.shared.canRequestAds])
+        }
+    }
+
+    /// Whether the app must offer a way back to the consent choices, as this run's info update found.
+    @objc func privacyOptionsRequirement(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            call.resolve(["status": Self.requirementName(ConsentInformation.shared.privacyOptionsRequirementStatus)])
+        }
+    }
+
+    /// Shows Google's privacy options form; resolves when the user closes it.
+    @objc func showPrivacyOptionsForm(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            guard let viewController = self.bridge?.viewController else {
+                call.reject("No screen to show the privacy options on")
+                return
+            }
+            ConsentForm.presentPrivacyOptionsForm(from: viewController) { error in
+                if let error = error {
+                    call.reject(error.localizedDescription, String((error as NSError).code))
+                } else {
+                    call.resolve()
+                }
+            }
+        }
+    }
+
+    private static func requirementName(_ status: PrivacyOptionsRequirementStatus) -> String {
+        switch status {
+        case .required: return "required"
+        case .notRequired: return "notRequired"
+        default: return "unknown"
         }
     }
 

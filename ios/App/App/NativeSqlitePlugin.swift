@@ -60,8 +60,8 @@ public class NativeSqlitePlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     /// Library/Application Support, where iOS keeps an app's own data files (Core Data puts its SQLite
-    /// stores there too): private to the app, kept across updates and backed up, never purged like
-    /// Caches, and not shown to the user like Documents.
+    /// stores there too): private to the app, kept across updates, never purged like Caches, and not
+    /// shown to the user like Documents. The store file itself is left out of backups (see open).
     @objc func getDatabasesPath(_ call: CAPPluginCall) {
         onQueue(call) {
             let directory = try FileManager.default.url(for: .applicationSupportDirectory, in: .userDomainMask, appropriateFor: nil, create: true)
@@ -81,6 +81,12 @@ public class NativeSqlitePlugin: CAPPlugin, CAPBridgedPlugin {
             }
             // The same codes as the browser's SQLite reports (e.g. 1299 for NOT NULL, not just 19).
             sqlite3_extended_result_codes(opened, 1)
+            // The app rebuilds the rows at every launch and never reads an earlier run's: nothing in
+            // the file belongs in the user's iCloud or computer backups. Best effort: the store works either way.
+            var file = URL(fileURLWithPath: path)
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = true
+            try? file.setResourceValues(values)
             let handle = self.nextHandle
             self.nextHandle += 1
             self.databases[handle] = opened

@@ -10,8 +10,9 @@
  * gets a handle of its own, and events reach the handle that currently owns the native id.
  *
  * The SDK is started once, lazily, before the first load, and only after consent has been
- * gathered (see `consent.ts`). When ads may not be requested in this run, the SDK is never
- * started and every load fails to load.
+ * gathered (see `consent.ts`). Each load asks the consent gate first: while ads may not be
+ * requested, loads fail to load (and the SDK is not started), so a choice changed in the privacy
+ * options form holds from the next load on.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ConsentGate } from '../consent';
@@ -75,8 +76,8 @@ async function loadPlugin(): Promise<AdMobPluginApi> {
 }
 
 export class NativeAdSdk implements InterstitialAdSdk {
-  /** The started plugin, or null when ads may not be requested in this run. */
-  private ready: Promise<AdMobPluginApi | null> | null = null;
+  /** The started plugin, once an ad could be requested. */
+  private ready: Promise<AdMobPluginApi> | null = null;
   private nextNativeId = 1;
   private nextHandle = 1;
   private readonly freeIds = new Map<string, number[]>();
@@ -124,9 +125,9 @@ export class NativeAdSdk implements InterstitialAdSdk {
       return;
     }
     record.showing = true;
-    // Only a started SDK loads ads, so this is the plugin that loaded this one.
-    const admob = await this.start();
-    if (!admob) return;
+    // Only a started SDK loads ads, so this is the plugin that loaded this one; an ad loaded
+    // before the user changed the consent choice is shown as loaded.
+    const admob = await this.started();
     // A rejected show (e.g. "ad is not loaded") produces no event, so it is the failure to show.
     admob.adShow({ id: record.nativeId }).catch((reason: unknown) => {
       this.finishShow(ad, (callback) => callback.onAdFailedToShowFullScreenContent(ad, errorFrom(reason, 'The ad failed to show.')));
@@ -148,12 +149,17 @@ export class NativeAdSdk implements InterstitialAdSdk {
   }
 
   /**
-   * Gathers consent, then starts the SDK and subscribes to the full-screen events, once; a failed
-   * start is tried again next time (consent is not gathered again).
+   * Asks the consent gate whether ads may be requested now (it gathers consent once, and reads the
+   * answer again after the user has changed it), then starts the SDK and subscribes to the
+   * full-screen events, once; a failed start is tried again next time.
    */
-  private start(): Promise<AdMobPluginApi | null> {
+  private async start(): Promise<AdMobPluginApi | null> {
+    if (!(await this.consent.canRequestAds())) return null;
+    return this.started();
+  }
+
+  private started(): Promise<AdMobPluginApi> {
     this.ready ??= (async () => {
-      if (!(await this.consent.canRequestAds())) return null;
       const admob = await this.plugin();
       await admob.addListener(dismissEvent, (event) =>
         this.onEvent(event, (ad, callback) => callback.onAdDismissedFullScreenContent(ad)),

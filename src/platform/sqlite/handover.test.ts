@@ -5,6 +5,12 @@ import { PoolHandover, type Channel, type HandoverMessage, type Locks, type Pool
 class FakeLocks implements Locks {
   private held = false;
   private readonly waiting: (() => void)[] = [];
+  /** When set, a snapshot of the queue reaches its reader only once this resolves (a busy browser). */
+  queryLate: (() => Promise<void>) | undefined;
+
+  get queued(): number {
+    return this.waiting.length;
+  }
 
   async request(_name: string, options: { ifAvailable?: boolean; signal?: AbortSignal }, callback: (lock: unknown) => Promise<void> | void) {
     if (this.held) {
@@ -27,31 +33,70 @@ class FakeLocks implements Locks {
     }
   }
 
-  query() {
-    return Promise.resolve({ pending: this.waiting.map(() => ({ name: 'store' })) });
+  async query() {
+    const snapshot = { pending: this.waiting.map(() => ({ name: 'store' })) };
+    await this.queryLate?.();
+    return snapshot;
   }
 }
 
-/** Channels of one name: a message reaches every other channel, as with BroadcastChannel. */
-function channels(count: number, deaf: number[] = []): Channel[] {
+/**
+ * Channels of one name: a message reaches every other channel, as with BroadcastChannel. `hold`
+ * keeps a tab's messages back (its worker busy) until `deliver`.
+ */
+function network(count: number, deaf: number[] = []) {
   const listeners: ((event: { data: HandoverMessage }) => void)[] = [];
-  return Array.from({ length: count }, (_, index) => ({
-    postMessage: (message: HandoverMessage) => {
-      listeners.forEach((listener, other) => {
-        if (other !== index) queueMicrotask(() => listener({ data: message }));
-      });
+  const held = new Map<number, HandoverMessage[]>();
+  const receive = (index: number, message: HandoverMessage) => {
+    const inbox = held.get(index);
+    if (inbox) inbox.push(message);
+    else queueMicrotask(() => listeners[index]?.({ data: message }));
+  };
+  const channels = Array.from(
+    { length: count },
+    (_, index): Channel => ({
+      postMessage: (message) => {
+        for (let other = 0; other < count; other++) if (other !== index) receive(other, message);
+      },
+      addEventListener: (_type, listener) => {
+        if (!deaf.includes(index)) listeners[index] = listener;
+      },
+    }),
+  );
+  return {
+    channels,
+    hold: (index: number) => held.set(index, []),
+    deliver: (index: number) => {
+      const inbox = held.get(index) ?? [];
+      held.delete(index);
+      for (const message of inbox) receive(index, message);
     },
-    addEventListener: (_type: 'message', listener: (event: { data: HandoverMessage }) => void) => {
-      if (!deaf.includes(index)) listeners[index] = listener;
-    },
-  }));
+  };
+}
+
+const channels = (count: number, deaf: number[] = []) => network(count, deaf).channels;
+
+/** A promise and the function that resolves it. */
+function gate() {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+/** Resolves once `condition` holds, looking again after every turn of the event loop. */
+async function until(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
 }
 
 const heldError = () => Object.assign(new Error('Access Handles cannot be created'), { name: 'NoModificationAllowedError' });
 
-/** The pool's handles: exclusive to one tab, as OPFS sync access handles are. */
+/**
+ * The pool's handles: exclusive to one tab, as OPFS sync access handles are. A tab's release
+ * waits for `slowRelease[tab]` when there is one (closing the connections takes a while).
+ */
 function pool() {
   const state = { owner: undefined as string | undefined, log: [] as string[] };
+  const slowRelease: Record<string, Promise<void>> = {};
   const handles = (tab: string, takeFailure?: () => Error): PoolHandles => ({
     take: async () => {
       if (takeFailure) throw takeFailure();
@@ -60,15 +105,17 @@ function pool() {
       state.log.push(`${tab} takes`);
     },
     heldElsewhere: (error) => (error as Error).name === 'NoModificationAllowedError',
-    release: () => {
+    release: async () => {
       state.log.push(`${tab} releases`);
+      await slowRelease[tab];
       if (state.owner === tab) state.owner = undefined;
     },
   });
-  return { state, handles };
+  return { state, handles, slowRelease };
 }
 
-const fast = { name: 'store', answerTimeoutMs: 500, takeRetryMs: 300 };
+// A waiting tab that is never lent the pool gives up after `lendTimeoutMs`, and fails its request.
+const fast = { name: 'store', answerTimeoutMs: 500, takeRetryMs: 300, lendTimeoutMs: 1000 };
 
 /** A launch's copy: `rows` writes, each one request, with the page yielding between them. */
 async function copy(side: PoolHandover, tab: string, log: string[], rows = 5) {
@@ -80,11 +127,18 @@ async function copy(side: PoolHandover, tab: string, log: string[], rows = 5) {
 
 /** `count` tabs of the app on one pool, each with its own channel, all answering. */
 function tabsOnOnePool(count: number) {
-  const { state, handles } = pool();
+  const { state, handles, slowRelease } = pool();
   const locks = new FakeLocks();
-  const tabs = channels(count).map((channel, i) => new PoolHandover({ ...fast, locks, channel, pool: handles('ABC'[i]) }));
-  return { state, tabs };
+  const net = network(count);
+  const tabs = net.channels.map((channel, i) => new PoolHandover({ ...fast, locks, channel, pool: handles('ABC'[i]) }));
+  return { state, tabs, locks, net, slowRelease };
 }
+
+const rowsBy = (log: string[]) =>
+  log
+    .filter((line) => line.includes('row'))
+    .map((line) => line[0])
+    .join('');
 
 describe('PoolHandover', () => {
   it('a tab that asks while the first copies gets the pool when that copy is done and lent, and the first takes it back later', async () => {
@@ -136,6 +190,69 @@ describe('PoolHandover', () => {
     await Promise.all(copies);
     const rows = state.log.filter((line) => line.includes('row')).map((line) => line[0]);
     expect(rows.join('')).toMatch(/^(AAA)(BBB|CCC)(BBB|CCC)$/);
+  });
+
+  describe('a tab that asks while the lock changes hands still gets the pool from the tab that takes it next', () => {
+    it('its request reaches the next holder while that one reads the lock’s queue', async () => {
+      const { state, tabs: [a, b, c], locks } = tabsOnOnePool(3);
+      await a.prepare();
+      await a.lend();
+      const queueRead = gate();
+      locks.queryLate = () => queueRead.opened;
+      const bCopy = copy(b, 'B', state.log, 3); // A lends to B, which then looks at the queue
+      await until(() => b.holding);
+      locks.queryLate = undefined;
+      const cWrite = c.use(() => state.log.push('C row'));
+      await until(() => locks.queued === 1); // C has been answered, by B, and waits for the lock
+      queueRead.open(); // the queue as B read it, before C asked: nobody waiting
+      await bCopy;
+      await b.lend();
+      await cWrite;
+      expect(rowsBy(state.log)).toBe('BBBC');
+      expect(state.owner).toBe('C');
+    });
+
+    it('it was answered by the holder that is letting go, and queued only after the next one read the queue', async () => {
+      const { state, tabs: [a, b, c], net, slowRelease } = tabsOnOnePool(3);
+      await a.prepare();
+      await a.lend();
+      const released = gate();
+      slowRelease.A = released.opened;
+      const bCopy = copy(b, 'B', state.log, 3);
+      await until(() => state.log.includes('A releases')); // A answered B and is letting go
+      net.hold(2); // C's worker is busy: what it hears waits
+      const cWrite = c.use(() => state.log.push('C row')); // A, letting go, answers C too
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      released.open();
+      await until(() => b.holding);
+      await new Promise((resolve) => setTimeout(resolve, 5)); // B has read the queue: C is not in it
+      net.deliver(2);
+      await bCopy;
+      await b.lend();
+      await cWrite;
+      expect(rowsBy(state.log)).toBe('BBBC');
+      expect(state.owner).toBe('C');
+    });
+  });
+
+  it('a request the holder hears while letting go is for the next holder: the pool, taken back later, is kept', async () => {
+    const { state, tabs: [a, b, c], slowRelease } = tabsOnOnePool(3);
+    await a.prepare();
+    await a.lend();
+    const released = gate();
+    slowRelease.A = released.opened;
+    const bTurn = copy(b, 'B', state.log, 2).then(() => b.lend());
+    await until(() => state.log.includes('A releases'));
+    const cTurn = copy(c, 'C', state.log, 2).then(() => c.lend());
+    await new Promise((resolve) => setTimeout(resolve, 5)); // C asked, and A, letting go, answered it
+    released.open();
+    await Promise.all([bTurn, cTurn]);
+    expect(rowsBy(state.log)).toBe('BBCC');
+
+    // A writes again: it asks for the pool back and keeps it, as nobody else asks.
+    await a.use(() => state.log.push('A row'));
+    expect(state.owner).toBe('A');
+    expect(a.holding).toBe(true);
   });
 
   it.each([

@@ -6,6 +6,13 @@
  * then of the lock) once its page has said it may, i.e. when its start-up copy is done, and never
  * in the middle of a request. A later request of the lending tab takes the pool back the same way.
  *
+ * The lock may change hands while a tab asks: the holder that answered may be letting go already
+ * (lending to another tab, or its page unloading), and the lock then goes to whichever tab waited
+ * first. So every tab that is granted the lock says so on the channel, and every tab still waiting
+ * asks that new holder again: a request always reaches the tab that holds the pool next, whoever
+ * answered it first. A holder also looks at the lock's queue once it holds the pool, for tabs that
+ * were waiting before it could answer.
+ *
  * A holder that does not answer (an older version of the app, a frozen tab) leaves the asking tab
  * with the pool's own failure, after `answerTimeoutMs`.
  */
@@ -22,7 +29,11 @@ export interface Channel {
   addEventListener(type: 'message', listener: (event: { data: HandoverMessage }) => void): void;
 }
 
-export type HandoverMessage = { type: 'request' } | { type: 'answer' };
+/**
+ * `request`: a tab waits for the pool. `answer`: the holder will lend it. `taken`: a tab was just
+ * granted the lock; a tab still waiting sends its request again, to that tab.
+ */
+export type HandoverMessage = { type: 'request' } | { type: 'answer' } | { type: 'taken' };
 
 /** The pool as seen by the handover: take the handles, or close everything and let them go. */
 export interface PoolHandles {
@@ -55,6 +66,8 @@ export class PoolHandover {
   private taking: Promise<void> | undefined;
   private unlock: (() => void) | undefined;
   private wanted = false;
+  /** This side waits for the lock: from its first request until it holds the lock or gives up. */
+  private waiting = false;
   private lendable = false;
   private busy = 0;
   private answered: (() => void) | undefined;
@@ -68,9 +81,13 @@ export class PoolHandover {
     this.takeRetryMs = options.takeRetryMs ?? 3000;
     options.channel?.addEventListener('message', ({ data }) => {
       if (data.type === 'answer') this.answered?.();
-      // Whoever holds the lock answers, also while still taking the handles.
-      else if (data.type === 'request' && this.unlock) {
+      else if (data.type === 'taken') {
+        if (this.waiting) options.channel?.postMessage({ type: 'request' });
+      } else if (data.type === 'request' && this.unlock) {
+        // Whoever holds the lock answers, also while still taking the handles. One that is letting
+        // go already only answers: the lock goes to a waiting tab, which the asker asks again.
         options.channel?.postMessage({ type: 'answer' });
+        if (this.state === 'releasing') return;
         this.wanted = true;
         void this.releaseIfDue();
       }
@@ -127,19 +144,26 @@ export class PoolHandover {
       const { locks } = this.options;
       let locked = locks ? await this.lock(locks, false) : false;
       if (locks && !locked) {
-        const outcome = await this.ask(locks);
-        locked = outcome === 'locked' || (outcome === 'answered' && (await this.lock(locks, true)));
+        this.waiting = true;
+        try {
+          const outcome = await this.ask(locks);
+          locked = outcome === 'locked' || (outcome === 'answered' && (await this.lock(locks, true)));
+        } finally {
+          this.waiting = false;
+        }
       }
+      if (locked) this.options.channel?.postMessage({ type: 'taken' });
       if (!locked) {
         // No lock to be had, or a holder that does not answer: the pool decides, as it always did.
         await this.options.pool.take();
         // A holder that went away without answering may have let go of the lock by now.
-        if (locks) await this.lock(locks, false);
+        if (locks && (await this.lock(locks, false))) this.options.channel?.postMessage({ type: 'taken' });
       } else {
         await this.takeRetrying();
       }
       this.state = 'held';
-      this.wanted = this.wanted || (await this.othersWaiting());
+      // A request heard while the queue is read counts too (it sets `wanted` meanwhile).
+      if (await this.othersWaiting()) this.wanted = true;
     } catch (error) {
       this.state = 'none';
       this.unlock?.();

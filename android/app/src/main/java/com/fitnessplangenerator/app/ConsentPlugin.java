@@ -52,8 +52,40 @@ public class ConsentPlugin extends Plugin {
         call.resolve(result);
     }
 
+    /** Whether the app must offer a way back to the consent choices, as this run's info update found. */
+    @PluginMethod
+    public void privacyOptionsRequirement(PluginCall call) {
+        ConsentInformation information = UserMessagingPlatform.getConsentInformation(getContext());
+        JSObject result = new JSObject();
+        result.put("status", requirementName(information.getPrivacyOptionsRequirementStatus()));
+        call.resolve(result);
+    }
+
+    /** Shows Google's privacy options form; resolves when the user closes it. */
+    @PluginMethod
+    public void showPrivacyOptionsForm(PluginCall call) {
+        Activity activity = getActivity();
+        activity.runOnUiThread(() ->
+            UserMessagingPlatform.showPrivacyOptionsForm(activity, error -> {
+                if (error != null) reject(call, error);
+                else call.resolve();
+            })
+        );
+    }
+
     private static void reject(PluginCall call, FormError error) {
         call.reject(error.getMessage(), String.valueOf(error.getErrorCode()));
+    }
+
+    private static String requirementName(ConsentInformation.PrivacyOptionsRequirementStatus status) {
+        switch (status) {
+            case REQUIRED:
+                return "required";
+            case NOT_REQUIRED:
+                return "notRequired";
+            default:
+                return "unknown";
+        }
     }
 
     private static String statusName(int status) {

@@ -10,6 +10,7 @@ import java.net.InetAddress;
 import java.net.UnknownHostException;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 
 /** The connectivity check's host lookup, through the system resolver. */
 @CapacitorPlugin(name = "HostLookup")
@@ -25,27 +26,37 @@ public class HostLookupPlugin extends Plugin {
             call.reject("No host to look up", "LOOKUP_FAILED");
             return;
         }
-        lookups.execute(() -> {
-            try {
-                JSArray addresses = new JSArray();
-                for (InetAddress address : InetAddress.getAllByName(host)) {
-                    JSArray bytes = new JSArray();
-                    for (byte b : address.getAddress()) bytes.put(b & 0xff);
-                    JSObject entry = new JSObject();
-                    entry.put("address", address.getHostAddress());
-                    entry.put("bytes", bytes);
-                    addresses.put(entry);
-                }
-                JSObject result = new JSObject();
-                result.put("addresses", addresses);
-                call.resolve(result);
-            } catch (UnknownHostException e) {
-                // Android reports both a name that does not resolve and a device without network this way.
-                call.reject(String.valueOf(e.getMessage()), "UNKNOWN_HOST", e);
-            } catch (RuntimeException e) {
-                call.reject(String.valueOf(e.getMessage()), "LOOKUP_FAILED", e);
+        try {
+            lookups.execute(() -> lookUp(call, host));
+        } catch (RejectedExecutionException e) {
+            // The activity is being destroyed: the bridge still runs the calls queued before that.
+            call.reject("The app is closing", "LOOKUP_FAILED", e);
+        }
+    }
+
+    private static void lookUp(PluginCall call, String host) {
+        try {
+            JSArray addresses = new JSArray();
+            for (InetAddress address : InetAddress.getAllByName(host)) {
+                JSArray bytes = new JSArray();
+                for (byte b : address.getAddress()) bytes.put(b & 0xff);
+                JSObject entry = new JSObject();
+                entry.put("address", address.getHostAddress());
+                entry.put("bytes", bytes);
+                addresses.put(entry);
             }
-        });
+            JSObject result = new JSObject();
+            result.put("addresses", addresses);
+            call.resolve(result);
+        } catch (UnknownHostException e) {
+            // Android reports both a name that does not resolve and a device without network this way.
+            call.reject(String.valueOf(e.getMessage()), "UNKNOWN_HOST", e);
+        } catch (SecurityException e) {
+            // The app may not use the network (its network permission taken away, a device policy): no network either.
+            call.reject(String.valueOf(e.getMessage()), "UNKNOWN_HOST", e);
+        } catch (RuntimeException e) {
+            call.reject(String.valueOf(e.getMessage()), "LOOKUP_FAILED", e);
+        }
     }
 
     @Override

@@ -4,6 +4,7 @@ import android.database.Cursor;
 import android.database.DatabaseUtils;
 import android.database.sqlite.SQLiteDatabase;
 import android.database.sqlite.SQLiteStatement;
+import android.os.Build;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -15,6 +16,7 @@ import java.util.HashMap;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 import org.json.JSONException;
@@ -41,15 +43,20 @@ public class NativeSqlitePlugin extends Plugin {
     private static final Pattern RESULT_CODE = Pattern.compile("\\(code (\\d+)");
 
     private void onSqliteThread(PluginCall call, Work work) {
-        sqlite.execute(() -> {
-            try {
-                work.run(call);
-            } catch (Exception e) {
-                String message = String.valueOf(e.getMessage());
-                Matcher code = RESULT_CODE.matcher(message);
-                call.reject(message, code.find() ? code.group(1) : null, e);
-            }
-        });
+        try {
+            sqlite.execute(() -> {
+                try {
+                    work.run(call);
+                } catch (Exception e) {
+                    String message = String.valueOf(e.getMessage());
+                    Matcher code = RESULT_CODE.matcher(message);
+                    call.reject(message, code.find() ? code.group(1) : null, e);
+                }
+            });
+        } catch (RejectedExecutionException e) {
+            // The activity is being destroyed: the bridge still runs the calls queued before that.
+            call.reject("The store is closed: the app is closing", e);
+        }
     }
 
     private SQLiteDatabase database(PluginCall call) {
@@ -84,15 +91,37 @@ public class NativeSqlitePlugin extends Plugin {
         onSqliteThread(call, c -> {
             String path = c.getString("path");
             if (path == null) throw new IllegalArgumentException("No path");
-            // Without localized collators Android adds no android_metadata table: the file holds the app's schema only.
-            int flags = SQLiteDatabase.OPEN_READWRITE | SQLiteDatabase.CREATE_IF_NECESSARY | SQLiteDatabase.NO_LOCALIZED_COLLATORS;
-            SQLiteDatabase db = SQLiteDatabase.openDatabase(path, null, flags);
+            SQLiteDatabase db = openDatabase(path);
             int handle = nextHandle++;
             open.put(handle, db);
             JSObject result = new JSObject();
             result.put("handle", handle);
             c.resolve(result);
         });
+    }
+
+    /**
+     * Android sets a journal and a synchronous mode on every connection it opens, before the app's
+     * own settings run. Asked for WAL and NORMAL (the app's settings), it opens the file that way and
+     * the settings change nothing; otherwise it switches a file left in WAL to its default journal
+     * and the app's settings switch it back, a checkpoint each way, at every launch.
+     *
+     * The store keeps to one connection, which its exclusive locking mode needs: from Android 14 on, a
+     * database opened in WAL, in whatever way, gets a pool of reading connections, so there it is
+     * opened as before Android 9.
+     */
+    private static SQLiteDatabase openDatabase(String path) {
+        // Without localized collators Android adds no android_metadata table: the file holds the app's schema only.
+        int flags = SQLiteDatabase.OPEN_READWRITE | SQLiteDatabase.CREATE_IF_NECESSARY | SQLiteDatabase.NO_LOCALIZED_COLLATORS;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P && Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+            SQLiteDatabase.OpenParams params = new SQLiteDatabase.OpenParams.Builder()
+                .setOpenFlags(flags)
+                .setJournalMode("WAL")
+                .setSynchronousMode("NORMAL")
+                .build();
+            return SQLiteDatabase.openDatabase(new File(path), params);
+        }
+        return SQLiteDatabase.openDatabase(path, null, flags);
     }
 
     @PluginMethod
@@ -174,6 +203,7 @@ public class NativeSqlitePlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
+        // Runs after the statements already queued; the calls that come later are rejected.
         sqlite.execute(() -> {
             for (SQLiteDatabase db : open.values()) db.close();
             open.clear();

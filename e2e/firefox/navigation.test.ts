@@ -1,0 +1,142 @@
+/**
+ * The page stack in Firefox: the plan page's Back pressed again while the page leaves closes that
+ * one page, and focus follows the page shown.
+ */
+import type { ElementHandle, Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describeFocus, slowAnimationsInPage } from '../inPage';
+import { baseUrl, byText, countField, expectDepth, launchFirefox, planGroups, settled, tap, type AppPage, type Firefox } from './browser';
+
+
+async function backButton(page: Page) {
+  const handle = await page.waitForSelector('.plan-title-bar ion-button', { visible: true });
+  if (!handle) throw new Error('no back control');
+  return handle;
+}
+
+/** Focuses an Ionic button as Tab does: its native button, inside its shadow root. */
+async function focusButton(button: ElementHandle<Element>): Promise<void> {
+  await button.evaluate((host) => host.shadowRoot?.querySelector('button')?.focus());
+}
+
+function focused(page: Page): Promise<string> {
+  return page.evaluate(describeFocus);
+}
+
+/** Waits until focus is described as `expected`. */
+async function expectFocus(page: Page, expected: string): Promise<void> {
+  await expect.poll(() => focused(page), { timeout: 15_000 }).toBe(expected);
+}
+
+/** From a fresh tab: home, Lats and Calves selected, their counts handed over, the plan shown. */
+async function openPlan(tab: AppPage): Promise<void> {
+  const { page } = tab;
+  await page.goto(baseUrl);
+  await tap(page, 'ion-button', 'Start');
+  await expectDepth(page, 2);
+  await tap(page, 'ion-chip', 'Lats');
+  await tap(page, 'ion-chip', 'Calves');
+  await tap(page, 'ion-button', 'Set Exercise Count');
+  await expectDepth(page, 3);
+  await (await countField(page, 'Lats')).fill('2');
+  await (await countField(page, 'Calves')).fill('1');
+  await tap(page, 'ion-modal ion-button', 'Done');
+  await expect.poll(() => planGroups(page), { timeout: 15_000 }).toEqual(['Lats', 'Lats', 'Calves']);
+  await settled(page);
+}
+
+const checkedChips = (page: Page) =>
+  page.$$eval('ion-chip[aria-checked="true"]', (chips) => chips.map((chip) => chip.textContent?.trim()));
+
+describe('the page stack in Firefox', () => {
+  let firefox: Firefox;
+  beforeAll(async () => {
+    firefox = await launchFirefox();
+  });
+  afterAll(async () => {
+    await firefox.close();
+  });
+
+  const presses: [string, (page: Page) => Promise<void>][] = [
+    ['Enter twice', async (page) => {
+      await focusButton(await backButton(page));
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+    }],
+    ['Enter three times', async (page) => {
+      await focusButton(await backButton(page));
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    }],
+    // WebDriver BiDi does not mark a key pressed again before its release as a repeat, as a held
+    // key's own repeats are: here they are further presses while the page leaves.
+    ['Enter held', async (page) => {
+      await focusButton(await backButton(page));
+      for (let i = 0; i < 4; i++) await page.keyboard.down('Enter');
+      await page.keyboard.up('Enter');
+    }],
+    ['Space held', async (page) => {
+      await focusButton(await backButton(page));
+      for (let i = 0; i < 4; i++) await page.keyboard.down(' ');
+      await page.keyboard.up(' ');
+      await settled(page);
+    }],
+    ['a double click', async (page) => (await backButton(page)).click({ count: 2 })],
+    ['a triple click', async (page) => (await backButton(page)).click({ count: 3 })],
+    ['two taps', async (page) => (await backButton(page)).tap().then(async () => (await backButton(page)).tap())],
+  ];
+
+  for (const [name, press] of presses) {
+    it(`the plan's Back, ${name}: one page closes and the selection shows as left`, async () => {
+      const tab = await firefox.newTab();
+      const { page, errors } = tab;
+      try {
+        await openPlan(tab);
+        await page.evaluate(slowAnimationsInPage, 10);
+        await press(page);
+        await expectDepth(page, 2);
+        await settled(page);
+        await expectDepth(page, 2);
+        expect(page.url()).toBe(baseUrl);
+        expect(await page.$$eval('ion-modal', (modals) => modals.length)).toBe(0);
+        expect(await checkedChips(page)).toEqual(['Lats', 'Calves']);
+        expect(errors).toEqual([]);
+      } finally {
+        await page.close();
+      }
+    });
+  }
+
+  it('focus goes into each page shown, and back onto the control it was left from', async () => {
+    const tab = await firefox.newTab();
+    const { page, errors } = tab;
+    try {
+      await page.goto(baseUrl);
+      const start = await byText(page, 'ion-button', 'Start');
+      await settled(page);
+      await focusButton(start);
+      await page.keyboard.press('Enter');
+      await expectDepth(page, 2);
+      await expectFocus(page, 'page: Biceps');
+
+      await tap(page, 'ion-chip', 'Chest');
+      await tap(page, 'ion-button', 'Set Exercise Count');
+      await expectFocus(page, 'dialog Set Exercise Count: field Chest');
+      await page.keyboard.type('2');
+      await tap(page, 'ion-modal ion-button', 'Done');
+      await expectDepth(page, 3);
+      await expectFocus(page, 'page: Your Workout Plan');
+
+      await focusButton(await backButton(page));
+      await page.keyboard.press('Enter');
+      await expectDepth(page, 2);
+      await expectFocus(page, 'page: Set Exercise Count');
+
+      await page.evaluate(() => history.back());
+      await expectDepth(page, 1);
+      await expectFocus(page, 'page: Start');
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});

@@ -1,0 +1,43 @@
+/**
+ * Functions that run inside the app's page, shared by the Chromium suite (Playwright) and the
+ * Firefox suite (puppeteer): each is handed to the driver's `evaluate` and so imports nothing.
+ */
+
+/**
+ * From now on the page's animations (Ionic's page transitions and dialog animations) run `factor`
+ * times slower, so that presses a test sends one after another surely arrive while a page leaves,
+ * however loaded the machine.
+ */
+export function slowAnimationsInPage(factor: number): void {
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (this: Element, keyframes, options) {
+    const slowed =
+      typeof options === 'number'
+        ? options * factor
+        : typeof options?.duration === 'number'
+          ? { ...options, duration: options.duration * factor }
+          : options;
+    return animate.call(this, keyframes, slowed);
+  };
+}
+
+/** Describes the focused element ("where: what"), and which entry of the stack holds it. */
+export function describeFocus(): string {
+  const active = document.activeElement;
+  if (!active || active === document.body) return 'body';
+  const modal = active.closest('ion-modal');
+  const where = active.closest('[data-test-ad]')
+    ? 'ad'
+    : modal
+      ? `dialog ${modal.querySelector('h2')?.textContent ?? ''}`
+      : active.closest('.ion-page:not(.ion-page-hidden)')
+        ? 'page'
+        : 'hidden page';
+  // Ionic's controls keep the focused element, and their label, in their shadow root.
+  const inner = active.shadowRoot?.activeElement ?? active;
+  const what =
+    inner instanceof HTMLInputElement
+      ? `field ${(active.closest('ion-input') as (Element & { label?: string }) | null)?.label ?? ''}`
+      : (inner.getAttribute('aria-label') ?? active.getAttribute('aria-label') ?? (active.textContent?.trim().slice(0, 30) || inner.tagName));
+  return `${where}: ${what}`;
+}

@@ -1,0 +1,137 @@
+package com.fitnessplangenerator.app;
+
+import com.getcapacitor.JSObject;
+import com.getcapacitor.PluginCall;
+import java.security.Permission;
+import java.util.concurrent.CompletableFuture;
+import java.util.concurrent.TimeUnit;
+import java.util.function.Consumer;
+
+/**
+ * Runs, on a plain JVM, the plugins' paths that need no Android: a call that reaches a plugin after
+ * the activity destroyed it (the bridge still runs the calls queued before), and a host lookup the
+ * system refuses. Prints one line per case: its name, a tab, then how the call ended: "resolved",
+ * "rejected CODE: MESSAGE", or "threw EXCEPTION" (which the bridge would rethrow, crashing the app).
+ * Run by scripts/java-check.test.ts, with the app's classes compiled against Capacitor's API.
+ */
+public final class PluginLifecycle {
+
+    /** A call as the bridge delivers it, recording how it ends. */
+    static final class RecordingCall extends PluginCall {
+        final CompletableFuture<String> outcome = new CompletableFuture<>();
+        private final String host;
+
+        RecordingCall(String methodName, String host) {
+            super(null, "test", "1", methodName, null);
+            this.host = host;
+        }
+
+        @Override
+        public String getString(String name) {
+            return "host".equals(name) ? host : null;
+        }
+
+        @Override
+        public Integer getInt(String name) {
+            return null;
+        }
+
+        @Override
+        public void resolve(JSObject data) {
+            outcome.complete("resolved");
+        }
+
+        @Override
+        public void resolve() {
+            outcome.complete("resolved");
+        }
+
+        @Override
+        public void reject(String msg, String code, Exception ex, JSObject data) {
+            outcome.complete("rejected " + code + ": " + msg);
+        }
+
+        @Override
+        public void reject(String msg, Exception ex, JSObject data) {
+            reject(msg, null, ex, data);
+        }
+
+        @Override
+        public void reject(String msg, String code, JSObject data) {
+            reject(msg, code, null, data);
+        }
+
+        @Override
+        public void reject(String msg, String code, Exception ex) {
+            reject(msg, code, ex, null);
+        }
+
+        @Override
+        public void reject(String msg, JSObject data) {
+            reject(msg, null, null, data);
+        }
+
+        @Override
+        public void reject(String msg, Exception ex) {
+            reject(msg, null, ex, null);
+        }
+
+        @Override
+        public void reject(String msg, String code) {
+            reject(msg, code, null, null);
+        }
+
+        @Override
+        public void reject(String msg) {
+            reject(msg, null, null, null);
+        }
+    }
+
+    private static void report(String name, String method, String host, Consumer<RecordingCall> invoke) throws Exception {
+        RecordingCall call = new RecordingCall(method, host);
+        try {
+            invoke.accept(call);
+        } catch (RuntimeException e) {
+            call.outcome.complete("threw " + e);
+        }
+        System.out.println(name + "\t" + call.outcome.get(30, TimeUnit.SECONDS));
+    }
+
+    @SuppressWarnings("removal") // the security manager: see below
+    public static void main(String[] args) throws Exception {
+        HostLookupPlugin destroyedLookup = new HostLookupPlugin();
+        destroyedLookup.handleOnDestroy();
+        report("lookup after destroy", "lookup", "example.com", destroyedLookup::lookup);
+
+        NativeSqlitePlugin destroyedStore = new NativeSqlitePlugin();
+        destroyedStore.handleOnDestroy();
+        for (String method : new String[] { "getDatabasesPath", "open", "execute", "run", "selectValue", "close" }) {
+            report(method + " after destroy", method, null, call -> {
+                switch (method) {
+                    case "getDatabasesPath" -> destroyedStore.getDatabasesPath(call);
+                    case "open" -> destroyedStore.open(call);
+                    case "execute" -> destroyedStore.execute(call);
+                    case "run" -> destroyedStore.run(call);
+                    case "selectValue" -> destroyedStore.selectValue(call);
+                    default -> destroyedStore.close(call);
+                }
+            });
+        }
+
+        // Android refuses a lookup to an app that may not use the network (no INTERNET permission,
+        // a device policy) with this SecurityException; the JVM's InetAddress asks its security
+        // manager the same question before resolving. (JDK 17 to 23 have one, with
+        // -Djava.security.manager=allow from 18 on.)
+        System.setSecurityManager(new SecurityManager() {
+            @Override
+            public void checkConnect(String host, int port) {
+                throw new SecurityException("Permission denied (missing INTERNET permission?)");
+            }
+
+            @Override
+            public void checkPermission(Permission permission) {}
+        });
+        report("lookup refused by the system", "lookup", "example.com", new HostLookupPlugin()::lookup);
+        System.exit(0);
+    }
+}

@@ -1,0 +1,5 @@
+package android.database;
+
+public class SQLException extends RuntimeException {
+    public SQLException() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,10 @@
+/**
+ * The app's real shell and pages as the phone apps draw them, for the browser tests: the Vite dev
+ * server serves this page with `src/platform/index.ts` replaced by `./platform.ts`, which answers
+ * as a phone's native side would. Never part of a build.
+ */
+import { createRoot } from 'react-dom/client';
+import { FitnessApp, initToolkit } from '../../app/shell';
+
+initToolkit();
+createRoot(document.getElementById('root')!).render(<FitnessApp />);
