@@ -304,7 +304,15 @@ for (const screen of screens) {
             labelBottom: labelLines.length ? Math.max(...labelLines.map((line) => line.bottom)) : null,
             // The gap in the outline's top edge, beyond the label's own width.
             notchSlack: (input.querySelector('.notch-spacer')?.getBoundingClientRect().width ?? 0) - Math.max(0, ...labelLines.map((line) => line.width)),
-            typed: box(input.querySelector('input')),
+            // The typed text's line, centred in the text box (Ionic 9's text box fills the outlined box).
+            typed: ((native) => {
+              const rect = native?.getBoundingClientRect();
+              if (!native || !rect) return null;
+              const style = getComputedStyle(native);
+              const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+              const top = rect.top + parseFloat(style.paddingTop) + (rect.height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) - line) / 2;
+              return { top, bottom: top + line };
+            })(input.querySelector('input')),
             error: box(input.querySelector('.error-text')),
           };
         }),
