@@ -2,9 +2,10 @@
 import type { Page } from '@playwright/test';
 import { answerDns, expect, test } from './fixtures';
 import { answerCreative, exitButton, expectDepth, offlineDialog, openHome, openHomeAsOnlyEntry } from './app';
+import { offlineMessage } from '../testdata/expected';
 
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'You can now close this tab.' });
-const dialogTexts = ['No Internet Connection', "It seems like you're offline. You may want to exit the app or try again later.", 'EXIT'];
+const dialogTexts = ['No Internet Connection', offlineMessage, 'EXIT'];
 
 async function expectDialogUnchanged(page: Page): Promise<void> {
   await expectDepth(page, 2);

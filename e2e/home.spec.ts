@@ -5,6 +5,7 @@
 import type { Page, Route } from '@playwright/test';
 import { answerDns, dnsMessageHeaders, dnsResponse, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
 import { answerCreative, axeViolations, exitButton, expectDepth, homeShown, offlineDialog, openHome, openHomeAsOnlyEntry, pageErrors, setCountButton, settled, startButton, startSelection, tapHandled } from './app';
+import { offlineMessage } from '../testdata/expected';
 
 /** Both of the lookup's queries (A and AAAA) have had their answer. */
 async function lookupAnswered(page: Page): Promise<void> {
@@ -46,7 +47,7 @@ test.describe('the connectivity check', () => {
       await answerDns(context, answer);
       await openHome(page);
       await expect(offlineDialog(page)).toBeVisible();
-      await expect(offlineDialog(page).getByText("It seems like you're offline. You may want to exit the app or try again later.")).toBeVisible();
+      await expect(offlineDialog(page).getByText(offlineMessage)).toBeVisible();
       await expectDepth(page, 2);
       expect(consoleLines).not.toContain('Connected');
     });
@@ -164,7 +165,7 @@ test.describe('the offline dialog', () => {
       };
       const dialogs = nodes.filter((node) => !node.ignored && ['dialog', 'alertdialog'].includes(node.role?.value ?? ''));
       expect(dialogs.map((node) => ({ name: node.name?.value, description: node.description?.value }))).toEqual([
-        { name: 'No Internet Connection', description: "It seems like you're offline. You may want to exit the app or try again later." },
+        { name: 'No Internet Connection', description: offlineMessage },
       ]);
     });
   }

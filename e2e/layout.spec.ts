@@ -26,6 +26,7 @@ import {
   startButton,
   startSelection,
 } from './app';
+import { countErrorText, muscleGroups, offlineMessage } from '../testdata/expected';
 
 interface Screen {
   readonly name: string;
@@ -58,11 +59,8 @@ const screens: Screen[] = [
   { name: 'landscape tablet with large text', width: 1280, height: 800, minimumFontSize: 32 },
 ];
 
-const muscleGroups = ['Biceps', 'Chest', 'Quads', 'Traps', 'Triceps', 'Shoulders', 'Lats', 'Hamstrings', 'Glutes', 'Forearms', 'Calves', 'Abdominals', 'Lower Back', 'Traps (mid-back)'];
 const deselected = ['Chest', 'Traps', 'Lats', 'Forearms', 'Lower Back'];
 const kept = muscleGroups.filter((muscle) => !deselected.includes(muscle));
-const errorText = 'Enter a number between 1 and 7';
-const offlineMessage = "It seems like you're offline. You may want to exit the app or try again later.";
 
 const test = base.extend<{ display: Screen }>({
   display: [screens[0], { option: true }],
@@ -285,7 +283,7 @@ for (const screen of screens) {
       await setCountButton(page).click();
       const dialog = countDialog(page);
       await doneButton(page).click();
-      await expect(dialog.getByText(errorText)).toHaveCount(kept.length);
+      await expect(dialog.getByText(countErrorText)).toHaveCount(kept.length);
       await settled(page);
       const fields = await dialog.locator('ion-input').evaluateAll((inputs) =>
         inputs.map((input) => {

@@ -6,27 +6,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { axeViolations, chip, chips, countDialog, countField, doneButton, expectDepth, openCountDialog, openSelection, planList, planRows, planTitle, setCountButton, settled, startButton } from './app';
+import { countErrorText, muscleGroups } from '../testdata/expected';
 
-const muscleGroups = [
-  'Biceps',
-  'Chest',
-  'Quads',
-  'Traps',
-  'Triceps',
-  'Shoulders',
-  'Lats',
-  'Hamstrings',
-  'Glutes',
-  'Forearms',
-  'Calves',
-  'Abdominals',
-  'Lower Back',
-  'Traps (mid-back)',
-];
-const errorText = 'Enter a number between 1 and 7';
 
 const fieldError = (page: Page, muscle: string) =>
-  countDialog(page).locator('ion-input', { has: page.getByRole('textbox', { name: muscle, exact: true }) }).getByText(errorText);
+  countDialog(page).locator('ion-input', { has: page.getByRole('textbox', { name: muscle, exact: true }) }).getByText(countErrorText);
 
 /** Second lines of the plan's rows, as drawn. */
 async function planGroups(page: Page): Promise<string[]> {

@@ -7,6 +7,7 @@ import { test, expect } from './fixtures';
 import { catalog, catalogRows, homeShown, pageErrors, patchWorker, startSelection } from './app';
 import { exercisesText, parseCatalog } from '../src/exercises';
 import { inspectStore } from './store-tools';
+import { createTableSql } from '../testdata/expected';
 
 const parseLines: string[] = [];
 parseCatalog(exercisesText, (line) => parseLines.push(line));
@@ -14,15 +15,7 @@ parseCatalog(exercisesText, (line) => parseLines.push(line));
 const sqliteHeader = [...Buffer.from('SQLite format 3\0')];
 
 /** The table statement as SQLite keeps it in the file: from CREATE to its closing parenthesis. */
-const storedTableSql = [
-  'CREATE TABLE exercises (',
-  '            id INTEGER PRIMARY KEY,',
-  '            muscleGroup TEXT NOT NULL,',
-  '            name TEXT NOT NULL,',
-  '            equipment TEXT NOT NULL,',
-  '            difficulty TEXT NOT NULL',
-  '          )',
-].join('\n');
+const storedTableSql = createTableSql.trim();
 
 /** Records every console line with whether the app shell had been rendered at that moment. */
 async function watchConsole(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper, createTableSql, insertExerciseSql } from './database_helper';
+import { DatabaseHelper } from './database_helper';
+import { createTableSql, insertExerciseSql } from '../testdata/expected';
 import { Exercise } from './exercises';
 import type { SqliteDatabase, SqliteOpener, SqlParam, SqlResult } from './platform/sqlite/client';
 

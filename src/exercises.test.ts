@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Exercise, exercisesText, parseCatalog, parseExercises } from './exercises';
+import { muscleGroups } from '../testdata/expected';
 
-const groupCounts: [string, number][] = [
-  ['Biceps', 17], ['Chest', 20], ['Quads', 22], ['Traps', 16], ['Triceps', 23], ['Shoulders', 26], ['Lats', 16],
-  ['Hamstrings', 19], ['Glutes', 28], ['Forearms', 15], ['Calves', 11], ['Abdominals', 19], ['Lower Back', 18],
-  ['Traps (mid-back)', 13],
-];
+/** The catalog's lines: each muscle group, in line order, with its number of entries. */
+const entriesPerLine = [17, 20, 22, 16, 23, 26, 16, 19, 28, 15, 11, 19, 18, 13];
+const groupCounts = muscleGroups.map((group, line): [string, number] => [group, entriesPerLine[line]]);
 
 function tally(values: string[]): Record<string, number> {
   const counts: Record<string, number> = {};

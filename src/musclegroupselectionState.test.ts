@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { muscleGroups, _ExerciseCountDialogState, _MuscleGroupSelectionScreenState } from './musclegroupselectionState';
+import { _ExerciseCountDialogState, _MuscleGroupSelectionScreenState } from './musclegroupselectionState';
 import { parseWholeNumber } from './wholeNumber';
 import { quietCatalog } from './testing/catalog';
 import { FakeAdSdk } from './testing/fakeAdSdk';
 import { FakeNavigator } from './testing/fakeNavigator';
+import { countErrorText, muscleGroups } from '../testdata/expected';
 
 const settings = { interstitialAdUnitId: 'unit', connectivityCheckHost: 'example.org', privacyPolicyUrl: undefined };
 
@@ -20,8 +21,8 @@ describe('_MuscleGroupSelectionScreenState', () => {
 
   it('lists the 14 catalog groups in catalog order', () => {
     const catalogGroups = [...new Set(quietCatalog().map((exercise) => exercise.muscleGroup))];
-    expect(make().state._muscleGroups).toEqual(catalogGroups);
-    expect(muscleGroups).toHaveLength(14);
+    expect(make().state._muscleGroups).toEqual(muscleGroups);
+    expect(catalogGroups).toEqual(muscleGroups);
   });
 
   it.each([
@@ -176,7 +177,7 @@ describe('_ExerciseCountDialogState', () => {
     expect(state._submitted).toBe(true);
     expect(redraws()).toBe(1);
     expect(errors()).toEqual(['Chest', 'Quads']);
-    expect(state.errorTextFor('Chest')).toBe('Enter a number between 1 and 7');
+    expect(state.errorTextFor('Chest')).toBe(countErrorText);
     expect(handedOver).toEqual([]);
     expect(adSdk.calls).toEqual(['load unit']);
 

@@ -4,25 +4,10 @@
  * connectivity check answered with an address (else the offline dialog covers the home page), and
  * the ads' test creative either served or refused.
  */
-import * as dnsPacket from '@dnsquery/dns-packet';
 import settingsDefaults from '../../src/app/settingsDefaults.json' with { type: 'json' };
+import { encodeDnsAddressReply, muscleGroups } from '../../testdata/expected.ts';
 
-export const muscleGroups = [
-  'Biceps',
-  'Chest',
-  'Quads',
-  'Traps',
-  'Triceps',
-  'Shoulders',
-  'Lats',
-  'Hamstrings',
-  'Glutes',
-  'Forearms',
-  'Calves',
-  'Abdominals',
-  'Lower Back',
-  'Traps (mid-back)',
-];
+export { muscleGroups };
 
 const resolverUrlPattern = new RegExp(`^${settingsDefaults.dnsOverHttpsUrl.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`);
 const creativePattern = '**/assets/ads/test-interstitial.svg';
@@ -30,19 +15,7 @@ const creativePattern = '**/assets/ads/test-interstitial.svg';
 /** Answers the app's DNS-over-HTTPS lookups (A and AAAA) with one address each. */
 export async function answerDnsWithAddress(context) {
   await context.route(resolverUrlPattern, (route) => {
-    const param = new URL(route.request().url()).searchParams.get('dns') ?? '';
-    const query = dnsPacket.decode(Buffer.from(param.replace(/-/g, '+').replace(/_/g, '/'), 'base64'));
-    const question = query.questions?.[0];
-    const answers = [];
-    if (question?.type === 'A') answers.push({ type: 'A', name: question.name, ttl: 60, class: 'IN', data: '93.184.215.14' });
-    if (question?.type === 'AAAA') answers.push({ type: 'AAAA', name: question.name, ttl: 60, class: 'IN', data: '2606:2800:21f:cb07:6820:80da:af6b:8b2c' });
-    const body = dnsPacket.encode({
-      type: 'response',
-      id: query.id ?? 0,
-      flags: dnsPacket.RECURSION_DESIRED | dnsPacket.RECURSION_AVAILABLE,
-      questions: query.questions ?? [],
-      answers,
-    });
+    const body = encodeDnsAddressReply(route.request().url());
     return route.fulfill({
       status: 200,
       headers: { 'content-type': 'application/dns-message', 'access-control-allow-origin': '*' },

@@ -12,6 +12,7 @@ import { expect } from 'vitest';
 import { findBrowser } from '../../scripts/browsers.mjs';
 import { previewHost, previewPort } from '../../build/preview';
 import { dnsMessageHeaders, dnsResponse, resolverUrlPattern } from '../dns';
+import { countErrorText } from '../../testdata/expected';
 import { askToolsWorker, storeToolsRequest, storeToolsResponse, toolsPagePath, type StoreSnapshot } from '../store-tools';
 
 export const baseUrl = `http://${previewHost}:${Number(process.env.E2E_PORT ?? previewPort)}/`;
@@ -131,11 +132,11 @@ export async function countField(page: Page, muscle: string): Promise<Locator<El
 
 /** Whether the count dialog shows its error text under `muscle`'s field. */
 export function fieldErrorShown(page: Page, muscle: string): Promise<boolean> {
-  return page.evaluate((label) => {
+  return page.evaluate((label, errorText) => {
     const field = [...document.querySelectorAll('ion-modal ion-input')].find((input) => (input as Element & { label?: string }).label === label);
-    const error = [...(field?.querySelectorAll('*') ?? [])].find((element) => element.textContent?.trim() === 'Enter a number between 1 and 7');
+    const error = [...(field?.querySelectorAll('*') ?? [])].find((element) => element.textContent?.trim() === errorText);
     return !!error && error.checkVisibility();
-  }, muscle);
+  }, muscle, countErrorText);
 }
 
 /** The muscle group of each plan row, as drawn. */

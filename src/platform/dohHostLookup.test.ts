@@ -2,37 +2,10 @@ import * as dnsPacket from '@dnsquery/dns-packet';
 import { describe, expect, it, vi } from 'vitest';
 import { DnsResponseError, DohHostLookup, type Fetch } from './dohHostLookup';
 import { SocketException } from './hostLookup';
+import { decodeDnsQuery, encodeDnsReply, type DnsReply } from '../../testdata/expected';
 
 const resolver = 'https://dns.example/dns-query';
 const host = 'google.com';
-
-type Rcode = 'NOERROR' | 'NXDOMAIN' | 'SERVFAIL' | 'REFUSED';
-const rcodes: Record<Rcode, number> = { NOERROR: 0, SERVFAIL: 2, NXDOMAIN: 3, REFUSED: 5 };
-
-function decodeQuery(url: string): dnsPacket.Packet {
-  const param = new URL(url).searchParams.get('dns') ?? '';
-  return dnsPacket.decode(Buffer.from(param, 'base64url'));
-}
-
-interface Reply {
-  rcode?: Rcode;
-  answers?: dnsPacket.Answer[];
-  id?: number;
-  question?: dnsPacket.Question;
-  flags?: number;
-}
-
-/** A real wire-format answer to the query carried in the URL. */
-function answer(url: string, reply: Reply): Uint8Array {
-  const query = decodeQuery(url);
-  return dnsPacket.encode({
-    type: 'response',
-    id: reply.id ?? query.id ?? 0,
-    flags: dnsPacket.RECURSION_DESIRED | dnsPacket.RECURSION_AVAILABLE | rcodes[reply.rcode ?? 'NOERROR'] | (reply.flags ?? 0),
-    questions: reply.question ? [reply.question] : (query.questions ?? []),
-    answers: reply.answers ?? [],
-  });
-}
 
 function dnsBody(bytes: Uint8Array, status = 200): Response {
   return new Response(new Uint8Array(bytes), { status, headers: { 'content-type': 'application/dns-message' } });
@@ -41,19 +14,19 @@ function dnsBody(bytes: Uint8Array, status = 200): Response {
 type Handler = (url: string, type: string) => Response | Promise<Response>;
 
 function fakeFetch(handler: Handler) {
-  return vi.fn<Fetch>(async (url) => handler(url, decodeQuery(url).questions?.[0]?.type ?? ''));
+  return vi.fn<Fetch>(async (url) => handler(url, decodeDnsQuery(url).questions?.[0]?.type ?? ''));
 }
 
 const a = (data: string, name = host): dnsPacket.Answer => ({ type: 'A', name, ttl: 60, class: 'IN', data });
 const aaaa = (data: string, name = host): dnsPacket.Answer => ({ type: 'AAAA', name, ttl: 60, class: 'IN', data });
 
 /** Both queries answered from a table per record type. */
-function byType(replies: Record<string, Reply | Response | Error>): ReturnType<typeof fakeFetch> {
+function byType(replies: Record<string, DnsReply | Response | Error>): ReturnType<typeof fakeFetch> {
   return fakeFetch((url, type) => {
     const reply = replies[type];
     if (reply instanceof Error) throw reply;
     if (reply instanceof Response) return reply;
-    return dnsBody(answer(url, reply));
+    return dnsBody(encodeDnsReply(url, reply));
   });
 }
 
@@ -69,7 +42,7 @@ describe('DohHostLookup', () => {
       expect(parsed.searchParams.get('dns')).toMatch(/^[A-Za-z0-9_-]+$/);
       expect(new Headers(init.headers).get('accept')).toBe('application/dns-message');
       expect(init.method ?? 'GET').toBe('GET');
-      const query = decodeQuery(url);
+      const query = decodeDnsQuery(url);
       expect(query.type).toBe('query');
       expect(query.id).toBe(0);
       expect((query.flags ?? 0) & dnsPacket.RECURSION_DESIRED).toBe(dnsPacket.RECURSION_DESIRED);
@@ -106,7 +79,7 @@ describe('DohHostLookup', () => {
     await expect(new DohHostLookup(resolver, fetch).lookup(host)).resolves.toEqual([]);
   });
 
-  it.each<[string, Record<string, Reply | Response | Error>]>([
+  it.each<[string, Record<string, DnsReply | Response | Error>]>([
     ['NXDOMAIN on both', { A: { rcode: 'NXDOMAIN' }, AAAA: { rcode: 'NXDOMAIN' } }],
     ['NXDOMAIN on one, even if the other has addresses', { A: { rcode: 'NXDOMAIN' }, AAAA: { answers: [aaaa('2001:db8::1')] } }],
     ['SERVFAIL', { A: { rcode: 'SERVFAIL' }, AAAA: { rcode: 'SERVFAIL' } }],
@@ -118,7 +91,7 @@ describe('DohHostLookup', () => {
     await expect(new DohHostLookup(resolver, byType(replies)).lookup(host)).rejects.toBeInstanceOf(SocketException);
   });
 
-  it.each<[string, Record<string, Reply | Response | Error>]>([
+  it.each<[string, Record<string, DnsReply | Response | Error>]>([
     ['SERVFAIL', { A: { answers: [a('192.0.2.1')] }, AAAA: { rcode: 'SERVFAIL' } }],
     ['a network failure', { A: { answers: [a('192.0.2.1')] }, AAAA: new TypeError('Failed to fetch') }],
   ])('uses the addresses of one family when the other query fails with %s', async (_case, replies) => {
@@ -134,15 +107,15 @@ describe('DohHostLookup', () => {
 
   const malformed: [string, (url: string) => Uint8Array][] = [
     ['three stray bytes', () => new Uint8Array([0x12, 0x34, 0x81])],
-    ['a truncated body', (url) => answer(url, { answers: [a('192.0.2.1')] }).slice(0, 30)],
-    ['a wrong id', (url) => answer(url, { id: 0x1234, answers: [a('192.0.2.1')] })],
-    ['a different question', (url) => answer(url, { question: { type: 'A', name: 'example.org', class: 'IN' }, answers: [a('192.0.2.1')] })],
-    ['the TC flag', (url) => answer(url, { flags: dnsPacket.TRUNCATED_RESPONSE })],
-    ['a query instead of a response', (url) => dnsPacket.encode({ ...decodeQuery(url), type: 'query' })],
+    ['a truncated body', (url) => encodeDnsReply(url, { answers: [a('192.0.2.1')] }).slice(0, 30)],
+    ['a wrong id', (url) => encodeDnsReply(url, { id: 0x1234, answers: [a('192.0.2.1')] })],
+    ['a different question', (url) => encodeDnsReply(url, { question: { type: 'A', name: 'example.org', class: 'IN' }, answers: [a('192.0.2.1')] })],
+    ['the TC flag', (url) => encodeDnsReply(url, { flags: dnsPacket.TRUNCATED_RESPONSE })],
+    ['a query instead of a response', (url) => dnsPacket.encode({ ...decodeDnsQuery(url), type: 'query' })],
   ];
 
   it.each(malformed)('fails with DnsResponseError, not SocketException, on %s', async (_case, body) => {
-    const fetch = fakeFetch((url, type) => dnsBody(type === 'A' ? body(url) : answer(url, { answers: [aaaa('2001:db8::1')] })));
+    const fetch = fakeFetch((url, type) => dnsBody(type === 'A' ? body(url) : encodeDnsReply(url, { answers: [aaaa('2001:db8::1')] })));
     const failure = new DohHostLookup(resolver, fetch).lookup(host);
     await expect(failure).rejects.toBeInstanceOf(DnsResponseError);
     await expect(failure).rejects.not.toBeInstanceOf(SocketException);
