@@ -51,13 +51,20 @@ export interface AppFixtures {
 
 type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
 
+/** Chrome on an Android phone: the meta viewport honoured, and Ionic's Android and mobile platforms. */
+export const androidPhone = {
+  isMobile: true,
+  userAgent: 'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+} satisfies Pick<LaunchOptions, 'isMobile' | 'userAgent'>;
+
 /**
  * The system Chromium on the profile in `userDataDir`, as a phone-sized touch screen; service
- * workers blocked unless asked for; `viewport` and `deviceScaleFactor` give another screen.
+ * workers blocked unless asked for; `viewport` and `deviceScaleFactor` give another screen, and
+ * `androidPhone` a phone's browser as a whole.
  */
 export async function launchProfile(
   userDataDir: string,
-  { serviceWorkers = 'block', ...screen }: { serviceWorkers?: 'allow' | 'block' } & Pick<LaunchOptions, 'viewport' | 'deviceScaleFactor'> = {},
+  { serviceWorkers = 'block', ...screen }: { serviceWorkers?: 'allow' | 'block' } & Pick<LaunchOptions, 'viewport' | 'deviceScaleFactor' | 'isMobile' | 'userAgent'> = {},
 ): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');

@@ -4,8 +4,8 @@
  * Ads are kept out of the way here (their creative never loads); e2e/ads.spec.ts covers them.
  */
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { axeViolations, chip, chips, countDialog, countField, doneButton, expectDepth, openCountDialog, openSelection, planList, planRows, planTitle, setCountButton, settled, startButton } from './app';
+import { androidPhone, answerDns, expect, launchProfile, test } from './fixtures';
+import { axeViolations, backButton, chip, chips, countDialog, countField, doneButton, expectDepth, openCountDialog, openSelection, planList, planRows, planTitle, setCountButton, settled, startButton } from './app';
 import { countErrorText, muscleGroups } from '../testdata/expected';
 
 
@@ -154,6 +154,51 @@ test.describe('plan page', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expectDepth(page, 2);
     await expect(planList(page)).toHaveCount(0);
+  });
+});
+
+test.describe('plan page on a phone', () => {
+  const phone = test.extend({
+    context: async ({ userDataDir }, use) => {
+      const context = await launchProfile(userDataDir, androidPhone);
+      await answerDns(context, { kind: 'address' });
+      await use(context);
+      await context.close();
+    },
+  });
+
+  phone("a row's text can be selected, for copying; the controls cannot", async ({ page }) => {
+    await openSelection(page);
+    await openCountDialog(page, ['Chest', 'Calves']);
+    await countField(page, 'Chest').fill('1');
+    await countField(page, 'Calves').fill('1');
+    await doneButton(page).click();
+    await expect(planRows(page)).toHaveCount(2);
+    await settled(page);
+    // Ionic's mobile path, which turns text selection off across the app.
+    await expect(page.locator('html')).toHaveClass(/\bplt-mobile\b/);
+    await expect(page.locator('ion-app')).toHaveCSS('user-select', 'none');
+    await expect(backButton(page)).toHaveCSS('user-select', 'none');
+
+    await expect(planRows(page).first()).toHaveCSS('user-select', 'text');
+    const rowTexts = await planRows(page).evaluateAll((rows) => rows.map((row) => `${row.querySelector('h2')?.textContent}\n${row.querySelector('p')?.textContent}`));
+    expect(rowTexts[0]).toMatch(/^.+\nChest - .+ - .+$/);
+    /** Selects the contents of an element, as dragging a selection's handles over it does; what a copy takes. */
+    const select = (element: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const selection = getSelection();
+      selection?.removeAllRanges();
+      selection?.addRange(range);
+      return selection?.toString();
+    };
+    expect(await planRows(page).first().evaluate(select)).toBe(rowTexts[0]);
+    expect(await planList(page).evaluate(select)).toBe(rowTexts.join('\n\n'));
+    // The engine's own gesture: three clicks select the line under the pointer.
+    const secondLine = planRows(page).nth(1).locator('p');
+    await secondLine.click({ clickCount: 3 });
+    expect(await page.evaluate(() => getSelection()?.toString().trim())).toBe(await secondLine.innerText());
+    await page.screenshot({ path: 'e2e/screenshots/road-plan-phone-selected.png' });
   });
 });
 
