@@ -4,7 +4,7 @@
  */
 import type { Page, Route } from '@playwright/test';
 import { answerDns, dnsMessageHeaders, dnsResponse, expect, resolverUrlPattern, test, type DnsAnswer } from './fixtures';
-import { answerCreative, axeViolations, exitButton, expectDepth, homeShown, offlineDialog, openHome, openHomeAsOnlyEntry, pageErrors, setCountButton, settled, startButton, startSelection, tapHandled } from './app';
+import { answerCreative, axeViolations, exitButton, expectDepth, offlineDialog, openHome, openHomeAsOnlyEntry, pageErrors, setCountButton, settled, startButton, startSelection, tapHandled } from './app';
 import { offlineMessage } from '../testdata/expected';
 
 /** Both of the lookup's queries (A and AAAA) have had their answer. */
@@ -36,20 +36,39 @@ test.describe('the connectivity check', () => {
     expect(consoleLines.filter((line) => line === 'Connected')).toEqual(['Connected']);
   });
 
-  const offline: [string, DnsAnswer][] = [
-    ['an answer without addresses', { kind: 'empty' }],
-    ['NXDOMAIN', { kind: 'rcode', rcode: 'NXDOMAIN' }],
-    ['a resolver failure (SERVFAIL)', { kind: 'rcode', rcode: 'SERVFAIL' }],
-    ['no network', { kind: 'network-failure' }],
+  // How the rcodes, statuses and empty answers map to "offline" is the lookup's and the home page's
+  // unit tests' to prove; here each kind of answer travels the real network stack of the engine.
+  const answers: [string, DnsAnswer, boolean][] = [
+    ['an answer without addresses', { kind: 'empty' }, true],
+    ['NXDOMAIN', { kind: 'rcode', rcode: 'NXDOMAIN' }, true],
+    ['an HTTP error status', { kind: 'http-status', status: 503 }, true],
+    ['no network', { kind: 'network-failure' }, true],
+    ['nothing, ever', { kind: 'never' }, false],
   ];
-  for (const [name, answer] of offline) {
-    test(`${name}: the offline dialog, no "Connected"`, async ({ page, context, consoleLines }) => {
+
+  for (const [name, answer, offline] of answers) {
+    test(`a lookup answering ${name}: ${offline ? 'the offline dialog' : 'no dialog, the page usable'}, no "Connected"`, async ({
+      context,
+      page,
+      consoleLines,
+    }) => {
+      const errors = pageErrors(page);
       await answerDns(context, answer);
+      const asked = page.waitForRequest(resolverUrlPattern);
       await openHome(page);
-      await expect(offlineDialog(page)).toBeVisible();
-      await expect(offlineDialog(page).getByText(offlineMessage)).toBeVisible();
-      await expectDepth(page, 2);
+      await asked;
+
+      if (offline) {
+        await expect(offlineDialog(page)).toBeVisible();
+        await expect(offlineDialog(page).getByText(offlineMessage)).toBeVisible();
+        await expect(exitButton(page)).toBeVisible();
+        await expectDepth(page, 2);
+      } else {
+        await startSelection(page);
+        await expect(offlineDialog(page)).toHaveCount(0);
+      }
       expect(consoleLines).not.toContain('Connected');
+      expect(errors).toEqual([]);
     });
   }
 
@@ -90,38 +109,6 @@ test.describe('the connectivity check', () => {
     await expect(offlineDialog(page)).toHaveCount(0);
     await expect(setCountButton(page)).toBeVisible();
   });
-
-  const rarer: [string, DnsAnswer, boolean][] = [
-    ['REFUSED', { kind: 'rcode', rcode: 'REFUSED' }, true],
-    ['an HTTP error status', { kind: 'http-status', status: 503 }, true],
-    ['nothing, ever', { kind: 'never' }, false],
-  ];
-
-  for (const [name, answer, offline] of rarer) {
-    test(`a lookup answering ${name}: ${offline ? 'the offline dialog' : 'no dialog, the page usable'}, no "Connected"`, async ({
-      context,
-      page,
-      consoleLines,
-    }) => {
-      const errors = pageErrors(page);
-      await answerDns(context, answer);
-      const asked = page.waitForRequest(resolverUrlPattern);
-      await page.goto('/');
-      await asked;
-      await homeShown(page);
-
-      if (offline) {
-        await expect(offlineDialog(page)).toBeVisible();
-        await expect(exitButton(page)).toBeVisible();
-        await expectDepth(page, 2);
-      } else {
-        await startSelection(page);
-        await expect(offlineDialog(page)).toHaveCount(0);
-      }
-      expect(consoleLines).not.toContain('Connected');
-      expect(errors).toEqual([]);
-    });
-  }
 });
 
 test.describe('the offline dialog', () => {

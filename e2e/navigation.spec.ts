@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ad, answerCreative, backButton, chip, chips, closeAdButton, countDialog, countLoadedAds, doneButton, expectDepth, fillCounts, historyIndex, homeShown, navPages, openCountDialog, openHome, openHomeWithAds, pageErrors, planList, planRows, planTitle, setCountButton, settled, slowAnimations, startButton, startSelection, submitCounts } from './app';
+import { ad, answerCreative, backButton, chip, chips, closeAdButton, countDialog, countField, countLoadedAds, doneButton, expectDepth, fillCounts, historyIndex, homeShown, navPages, openCountDialog, openHome, openHomeWithAds, pageErrors, planList, planRows, setCountButton, settled, slowAnimations, startButton, startSelection, submitCounts } from './app';
 
 test('Back pops the selection page, and Forward cannot bring a closed page back', async ({ page }) => {
   await openHome(page);
@@ -32,22 +32,6 @@ test('Back pops the selection page, and Forward cannot bring a closed page back'
   await expect.poll(() => historyIndex(page)).toBe(1);
 });
 
-test('Back closes the count dialog, then the selection page; the selection survives the dialog', async ({ page }) => {
-  await openHome(page);
-  await startButton(page).click();
-  await openCountDialog(page, ['Chest']);
-  await expectDepth(page, 3);
-
-  await page.goBack();
-  await expectDepth(page, 2);
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(chip(page, 'Chest')).toHaveAttribute('aria-checked', 'true');
-
-  await page.goBack();
-  await expectDepth(page, 1);
-  await expect.poll(() => historyIndex(page)).toBe(0);
-});
-
 test('a tap outside the count dialog closes it and takes its history entry with it', async ({ page }) => {
   await openHome(page);
   await startButton(page).click();
@@ -64,43 +48,50 @@ test('a tap outside the count dialog closes it and takes its history entry with 
   await expectDepth(page, 1);
 });
 
-test('"Done" replaces the dialog by the plan page; Back goes plan → selection → home', async ({ page }) => {
-  await openHome(page);
-  await startButton(page).click();
-  await openCountDialog(page, ['Chest', 'Biceps']);
-  await submitCounts(page, { Chest: '2', Biceps: '3' });
+/** The plan page's two ways back. */
+const backFromPlan: [string, (page: Page) => Promise<void>][] = [
+  ['the system Back', async (page) => void (await page.goBack())],
+  ['its back control', (page) => backButton(page).click()],
+];
 
-  await expectDepth(page, 3);
-  await expect(planTitle(page)).toBeVisible();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect.poll(() => historyIndex(page)).toBe(2);
+for (const [way, back] of backFromPlan) {
+  test(`"Done" replaces the dialog by the plan; ${way} returns to the kept selection, and Back walks on through a new dialog to home`, async ({ page }) => {
+    await openHome(page);
+    await startButton(page).click();
+    await openCountDialog(page, ['Chest', 'Biceps']);
+    await submitCounts(page, { Chest: '2', Biceps: '3' });
+    await expectDepth(page, 3);
+    await expect(planRows(page)).toHaveCount(5);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect.poll(() => historyIndex(page)).toBe(2);
 
-  await page.goBack();
-  await expectDepth(page, 2);
-  await expect(chip(page, 'Chest')).toHaveAttribute('aria-checked', 'true');
-  await expect(chip(page, 'Biceps')).toHaveAttribute('aria-checked', 'true');
-  await expect.poll(() => historyIndex(page)).toBe(1);
+    await back(page);
+    await expectDepth(page, 2);
+    await expect(planList(page)).toHaveCount(0);
+    await expect(chip(page, 'Chest')).toHaveAttribute('aria-checked', 'true');
+    await expect(chip(page, 'Biceps')).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => historyIndex(page)).toBe(1);
 
-  await page.goBack();
-  await expectDepth(page, 1);
-  await expect.poll(() => historyIndex(page)).toBe(0);
-});
+    // A new dialog starts empty; Back closes it, and the selection outlives it.
+    await setCountButton(page).click();
+    await expectDepth(page, 3);
+    await expect(countField(page, 'Chest')).toHaveValue('');
+    await expect.poll(() => historyIndex(page)).toBe(2);
+    await page.goBack();
+    await expectDepth(page, 2);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(chip(page, 'Chest')).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => historyIndex(page)).toBe(1);
 
-test("the plan page's back control pops through the stack, keeping the history in step", async ({ page }) => {
-  await openHome(page);
-  await startButton(page).click();
-  await openCountDialog(page, ['Quads']);
-  await submitCounts(page, { Quads: '1' });
-  await expectDepth(page, 3);
-
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expectDepth(page, 2);
-  await expect.poll(() => historyIndex(page)).toBe(1);
-
-  await page.goBack();
-  await expectDepth(page, 1);
-  await expect.poll(() => historyIndex(page)).toBe(0);
-});
+    // Back from the selection goes home, and the selection goes with its page.
+    await page.goBack();
+    await expectDepth(page, 1);
+    await expect.poll(() => historyIndex(page)).toBe(0);
+    await startButton(page).click();
+    await expectDepth(page, 2);
+    await expect(chip(page, 'Chest')).toHaveAttribute('aria-checked', 'false');
+  });
+}
 
 test('a reload on a deep page starts at home with the history walked back', async ({ page }) => {
   await openHome(page);

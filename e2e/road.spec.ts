@@ -1,11 +1,12 @@
 /**
  * The road from the home page to a plan: chips, the count dialog and its error texts, the plan
- * page, the back action at every step, the keyboard-only road and axe (double taps: e2e/navigation.spec.ts).
+ * page (its text selectable on a phone), the keyboard-only road and axe (the back action at every
+ * step and double taps: e2e/navigation.spec.ts).
  * Ads are kept out of the way here (their creative never loads); e2e/ads.spec.ts covers them.
  */
 import type { Page } from '@playwright/test';
 import { androidPhone, answerDns, expect, launchProfile, test } from './fixtures';
-import { axeViolations, backButton, chip, chips, countDialog, countField, doneButton, expectDepth, openCountDialog, openSelection, planList, planRows, planTitle, setCountButton, settled, startButton } from './app';
+import { axeViolations, backButton, chip, chips, countDialog, countField, doneButton, expectDepth, openCountDialog, openSelection, planList, planRows, planTitle, setCountButton, settled } from './app';
 import { countErrorText, muscleGroups } from '../testdata/expected';
 
 
@@ -116,44 +117,6 @@ test.describe('plan page', () => {
     expect(rows[0].line).toMatch(/^Traps \(mid-back\) - [A-Za-z]+ - (Beginner|Intermediate|Advanced)$/);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/road-plan.png' });
-  });
-
-  test('browser Back walks back through plan, selection (kept), dialog and selection again', async ({ page }) => {
-    await openSelection(page);
-    await openCountDialog(page, ['Lats']);
-    await countField(page, 'Lats').fill('2');
-    await doneButton(page).click();
-    await expect(planRows(page)).toHaveCount(2);
-    await expectDepth(page, 3);
-
-    await page.goBack();
-    await expectDepth(page, 2);
-    await expect(planList(page)).toHaveCount(0);
-    await expect(chip(page, 'Lats')).toHaveAttribute('aria-checked', 'true');
-
-    await setCountButton(page).click();
-    await expectDepth(page, 3);
-    await expect(countField(page, 'Lats')).toHaveValue('');
-    await page.goBack();
-    await expectDepth(page, 2);
-    await expect(countDialog(page)).toHaveCount(0);
-
-    await page.goBack();
-    await expectDepth(page, 1);
-    await startButton(page).click();
-    await expectDepth(page, 2);
-    await expect(chip(page, 'Lats')).toHaveAttribute('aria-checked', 'false');
-  });
-
-  test('the title bar back control returns to the selection page', async ({ page }) => {
-    await openSelection(page);
-    await openCountDialog(page, ['Glutes']);
-    await countField(page, 'Glutes').fill('1');
-    await doneButton(page).click();
-    await expect(planRows(page)).toHaveCount(1);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expectDepth(page, 2);
-    await expect(planList(page)).toHaveCount(0);
   });
 });
 
