@@ -6,6 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ad, answerCreative, backButton, chip, chips, closeAdButton, countDialog, countField, countLoadedAds, doneButton, expectDepth, fillCounts, historyIndex, homeShown, navPages, openCountDialog, openHome, openHomeWithAds, pageErrors, planList, planRows, setCountButton, settled, slowAnimations, startButton, startSelection, submitCounts } from './app';
+import { backControlPresses, type BackControl } from './presses';
 
 test('Back pops the selection page, and Forward cannot bring a closed page back', async ({ page }) => {
   await openHome(page);
@@ -295,50 +296,26 @@ test.describe('Back at awkward moments', () => {
 
 test.describe("the plan page's Back pressed again while the page leaves", () => {
   watchStackErrors();
-  /** Presses on the plan's back control: the first closes the page, the rest arrive as it leaves. */
-  const presses: [string, (page: Page) => Promise<void>][] = [
-    ['Enter twice', async (page) => {
-      await backButton(page).focus();
-      await page.keyboard.press('Enter');
-      await page.keyboard.press('Enter');
-    }],
-    ['Enter three times', async (page) => {
-      await backButton(page).focus();
-      for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
-    }],
-    ['Space twice', async (page) => {
-      await backButton(page).focus();
-      await page.keyboard.press(' ');
-      await page.keyboard.press(' ');
-    }],
-    // A held key repeats its keydown, during the page's transition and after it, when focus has
-    // moved to the page shown.
-    ['Enter held', async (page) => {
-      await backButton(page).focus();
-      for (let i = 0; i < 4; i++) await page.keyboard.down('Enter');
-      await settled(page);
-      for (let i = 0; i < 4; i++) await page.keyboard.down('Enter');
-      await page.keyboard.up('Enter');
-    }],
-    ['Space held', async (page) => {
-      await backButton(page).focus();
-      for (let i = 0; i < 4; i++) await page.keyboard.down(' ');
-      await page.keyboard.up(' ');
-      await settled(page);
-    }],
-    ['a double click', (page) => backButton(page).dblclick()],
-    ['a triple click', (page) => backButton(page).click({ clickCount: 3 })],
-    ['two taps', (page) => tapTimes(page, 2)],
-    ['three taps', (page) => tapTimes(page, 3)],
-  ];
-
-  async function tapTimes(page: Page, times: number): Promise<void> {
+  /** The plan's back control through Playwright, in Chromium over CDP. */
+  async function backControl(page: Page): Promise<BackControl> {
     const box = await backButton(page).boundingBox();
     if (!box) throw new Error('the back control is not drawn');
-    for (let i = 0; i < times; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    return {
+      focus: () => backButton(page).focus(),
+      press: (key) => page.keyboard.press(key),
+      down: (key) => page.keyboard.down(key),
+      up: (key) => page.keyboard.up(key),
+      click: (count) => page.mouse.click(x, y, { clickCount: count }),
+      tap: async (count) => {
+        for (let i = 0; i < count; i++) await page.touchscreen.tap(x, y);
+      },
+      settled: () => settled(page),
+      keyRepeats: true,
+    };
   }
 
-  for (const [name, press] of presses) {
+  for (const [name, press] of backControlPresses) {
     test(`${name}: one page closes, the selection shows as left, and the app is not left`, async ({ page, baseURL }) => {
       await page.goto('about:blank#before');
       await openHome(page);
@@ -348,7 +325,7 @@ test.describe("the plan page's Back pressed again while the page leaves", () => 
       await expectStack(page, 3, 3, planTop);
       await slowAnimations(page);
 
-      await press(page);
+      await press(await backControl(page));
       await expectStack(page, 2, 2, selectionTop);
       expect(page.url()).toBe(baseURL);
       await expect(countDialog(page)).toHaveCount(0);

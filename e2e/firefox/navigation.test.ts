@@ -5,8 +5,8 @@
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeFocus, slowAnimationsInPage } from '../inPage';
+import { backControlPresses, type BackControl } from '../presses';
 import { baseUrl, byText, countField, expectDepth, launchFirefox, planGroups, settled, tap, type AppPage, type Firefox } from './browser';
-
 
 async function backButton(page: Page) {
   const handle = await page.waitForSelector('.plan-title-bar ion-button', { visible: true });
@@ -17,6 +17,25 @@ async function backButton(page: Page) {
 /** Focuses an Ionic button as Tab does: its native button, inside its shadow root. */
 async function focusButton(button: ElementHandle<Element>): Promise<void> {
   await button.evaluate((host) => host.shadowRoot?.querySelector('button')?.focus());
+}
+
+/** The plan's back control through puppeteer, in Firefox over WebDriver BiDi. */
+async function backControl(page: Page): Promise<BackControl> {
+  const box = await (await backButton(page)).boundingBox();
+  if (!box) throw new Error('the back control is not drawn');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  return {
+    focus: async () => focusButton(await backButton(page)),
+    press: (key) => page.keyboard.press(key),
+    down: (key) => page.keyboard.down(key),
+    up: (key) => page.keyboard.up(key),
+    click: (count) => page.mouse.click(x, y, { count }),
+    tap: async (count) => {
+      for (let i = 0; i < count; i++) await page.touchscreen.tap(x, y);
+    },
+    settled: () => settled(page),
+    keyRepeats: false,
+  };
 }
 
 function focused(page: Page): Promise<string> {
@@ -57,42 +76,14 @@ describe('the page stack in Firefox', () => {
     await firefox.close();
   });
 
-  const presses: [string, (page: Page) => Promise<void>][] = [
-    ['Enter twice', async (page) => {
-      await focusButton(await backButton(page));
-      await page.keyboard.press('Enter');
-      await page.keyboard.press('Enter');
-    }],
-    ['Enter three times', async (page) => {
-      await focusButton(await backButton(page));
-      for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
-    }],
-    // WebDriver BiDi does not mark a key pressed again before its release as a repeat, as a held
-    // key's own repeats are: here they are further presses while the page leaves.
-    ['Enter held', async (page) => {
-      await focusButton(await backButton(page));
-      for (let i = 0; i < 4; i++) await page.keyboard.down('Enter');
-      await page.keyboard.up('Enter');
-    }],
-    ['Space held', async (page) => {
-      await focusButton(await backButton(page));
-      for (let i = 0; i < 4; i++) await page.keyboard.down(' ');
-      await page.keyboard.up(' ');
-      await settled(page);
-    }],
-    ['a double click', async (page) => (await backButton(page)).click({ count: 2 })],
-    ['a triple click', async (page) => (await backButton(page)).click({ count: 3 })],
-    ['two taps', async (page) => (await backButton(page)).tap().then(async () => (await backButton(page)).tap())],
-  ];
-
-  for (const [name, press] of presses) {
+  for (const [name, press] of backControlPresses) {
     it(`the plan's Back, ${name}: one page closes and the selection shows as left`, async () => {
       const tab = await firefox.newTab();
       const { page, errors } = tab;
       try {
         await openPlan(tab);
         await page.evaluate(slowAnimationsInPage, 10);
-        await press(page);
+        await press(await backControl(page));
         await expectDepth(page, 2);
         await settled(page);
         await expectDepth(page, 2);
