@@ -3,8 +3,6 @@ import { parseExercises } from './exercises';
 import { reportUnhandled } from './app/unhandled';
 import { storeServices } from './platform/store';
 
-export { parseExercises };
-
 /**
  * Start-up: toolkit ready, the catalog copied into the store record by record, then the app shell.
  * A store failure stops the copy at that record and is reported as unhandled; the shell is shown
