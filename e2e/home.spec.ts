@@ -43,11 +43,11 @@ test.describe('the connectivity check', () => {
     ['NXDOMAIN', { kind: 'rcode', rcode: 'NXDOMAIN' }, true],
     ['an HTTP error status', { kind: 'http-status', status: 503 }, true],
     ['no network', { kind: 'network-failure' }, true],
-    ['nothing, ever', { kind: 'never' }, false],
+    ['no answer, ever', { kind: 'never' }, false],
   ];
 
   for (const [name, answer, offline] of answers) {
-    test(`a lookup answering ${name}: ${offline ? 'the offline dialog' : 'no dialog, the page usable'}, no "Connected"`, async ({
+    test(`${name}: ${offline ? 'the offline dialog' : 'no dialog, the page usable'}, no "Connected"`, async ({
       context,
       page,
       consoleLines,
