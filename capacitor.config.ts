@@ -1,4 +1,19 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import browserslist from 'browserslist';
+
+/**
+ * The oldest Android System WebView the app runs in: the "chrome" entry of package.json's
+ * "browserslist", which `npm test` holds the app's code to (scripts/webview-floor.mjs).
+ */
+function minimumChromium(): number {
+  const versions = browserslist()
+    .filter((entry) => entry.startsWith('chrome '))
+    .map((entry) => Number(entry.slice('chrome '.length).split('-')[0]));
+  if (versions.length === 0 || versions.some((version) => !Number.isInteger(version))) {
+    throw new Error('package.json\'s "browserslist" must name the oldest Chromium as "chrome >= N"');
+  }
+  return Math.min(...versions);
+}
 
 const config: CapacitorConfig = {
   appId: 'com.fitnessplangenerator.app',
@@ -9,10 +24,9 @@ const config: CapacitorConfig = {
     errorPath: 'webview-update.html',
   },
   android: {
-    // What the built JavaScript needs: Vite builds for es2022 (vite.config.ts), whose last syntax
-    // to reach Chromium, class static blocks, came in 94. The phones' store is a native SQLite
-    // file, so the WebView's own storage sets no minimum.
-    minWebViewVersion: 94,
+    // Older WebViews show webview-update.html instead of a broken app. The phones' store is a
+    // native SQLite file, so the WebView's own storage sets no minimum.
+    minWebViewVersion: minimumChromium(),
   },
   plugins: {
     SystemBars: {

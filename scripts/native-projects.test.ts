@@ -4,23 +4,19 @@
  * SKAdNetwork list and the release guards against Google's test app id.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parse, parseOpenStep, type PlistValue } from 'plist';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
+import { appCssFiles, checkBuiltJavaScript, floorVersions, unsupportedApis, unsupportedCss } from './webview-floor.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 
 /** Google's publisher id for its sample apps and test ad units. */
 const googleTestPublisher = 'ca-app-pub-3940256099942544';
-/**
- * The first Chromium that runs all the syntax of each build target Vite may be given: optional
- * chaining and `??` (80), logical assignment (85), class static blocks (94).
- */
-const firstChromiumFor: Record<string, number> = { es2020: 80, es2021: 85, es2022: 94 };
-
 type Dict = { [key: string]: PlistValue };
 const asDict = (value: PlistValue | undefined): Dict => {
   if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Date || value instanceof Uint8Array) {
@@ -65,11 +61,9 @@ describe('Android project', () => {
     expect(gradle && versionAtLeast(gradle, agp!.split('.').slice(0, 2).join('.')), `Gradle ${gradle} for AGP ${agp}`).toBe(true);
   });
 
-  it('refuses exactly the WebViews that cannot run the built JavaScript, with a page that says why', () => {
-    const target = read('vite.config.ts').match(/build: \{\s*target: '(\w+)'/)?.[1];
-    expect(target && firstChromiumFor[target], `build target ${target}`).toBeDefined();
+  it('refuses the WebViews below the floor, with a page that says which version it needs', () => {
     const minimum = capacitorConfig.android?.minWebViewVersion;
-    expect(minimum).toBe(firstChromiumFor[target!]);
+    expect(String(minimum)).toBe(floorVersions().chrome);
     const errorPath = capacitorConfig.server?.errorPath;
     expect(errorPath && existsSync(join(root, 'public', errorPath)), `public/${errorPath}`).toBe(true);
     expect(read(`public/${errorPath}`)).toContain(`version ${minimum} or later`);
@@ -121,10 +115,10 @@ describe('iOS project', () => {
   const ofType = (isa: string) => Object.values(objects).map(asDict).filter((o) => o['isa'] === isa);
   const buildSettings: Dict[] = ofType('XCBuildConfiguration').map((c) => asDict(c['buildSettings']));
 
-  it('targets iOS 16.4 or later in every build configuration', () => {
+  it("targets the floor's iOS in every build configuration", () => {
     const targets = buildSettings.map((s) => s['IPHONEOS_DEPLOYMENT_TARGET']).filter((t) => t !== undefined);
     expect(targets.length).toBeGreaterThan(0);
-    for (const target of targets) expect(versionAtLeast(String(target), '16.4'), `IPHONEOS_DEPLOYMENT_TARGET ${target}`).toBe(true);
+    for (const target of targets) expect(String(target), 'IPHONEOS_DEPLOYMENT_TARGET').toBe(floorVersions().ios_saf);
   });
 
   it('builds for arm64 only: no armv7 anywhere', () => {
@@ -184,4 +178,59 @@ describe('iOS project', () => {
       if (status !== 0) expect(result.output).toMatch(/^error: Release build stopped: ADMOB_APP_ID/);
     });
   });
+});
+
+describe('the WebView floor (package.json\'s "browserslist")', () => {
+  const below = (chrome: number, ios = '16.4') => [`chrome >= ${chrome}`, `ios_saf >= ${ios}`];
+  const fixtures = mkdtempSync(join(tmpdir(), 'webview-floor-'));
+  const fixture = (name: string, text: string) => {
+    writeFileSync(join(fixtures, name), text);
+    return join(fixtures, name);
+  };
+  afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
+
+  it('holds the app: no web API, built-in or CSS feature of the app is newer than the floor', async () => {
+    expect(unsupportedApis()).toEqual([]);
+    expect(await unsupportedCss(appCssFiles())).toEqual([]);
+  }, 60_000);
+
+  // The floor is no higher than the app needs: one version lower, the checks find the feature.
+  it.each([
+    ['inert, which keeps the pages under a dialog from taking input', below(101), 'src/toolkit/AppStack.tsx', /HTMLElement\.inert needs chrome 102/],
+    ['AbortSignal.timeout, which bounds the wait for the store', below(102), 'src/platform/sqlite/handover.ts', /AbortSignal\.timeout needs chrome 103/],
+  ])('is needed for %s', (_feature, queries, file, finding) => {
+    const found = unsupportedApis({ queries });
+    expect(found.some((line) => line.startsWith(file) && finding.test(line)), found.join('\n')).toBe(true);
+  }, 60_000);
+
+  it("is needed for :has(), which draws the pages' backdrop", async () => {
+    expect(await unsupportedCss(appCssFiles(), below(104))).toEqual([expect.stringMatching(/^src\/theme\.css:\d+:\d+: :has\(\) .* Chrome \(104\)/)]);
+  });
+
+  it('fails on a newer web API or built-in in the app', () => {
+    const file = fixture('newer.ts', 'export const sorted = (xs: number[]) => xs.toSorted((a, b) => a - b);\nexport const canParse = URL.canParse("x");\n');
+    const found = unsupportedApis({ tsconfigs: ['tsconfig.app.json'], extraFiles: [file] }).filter((line) => line.includes('newer.ts'));
+    expect(found).toEqual([
+      expect.stringMatching(/newer\.ts:1: Array\.toSorted needs chrome 110, the floor is 105$/),
+      expect.stringMatching(/newer\.ts:2: URL\.canParse needs chrome 120, the floor is 105$/),
+      expect.stringMatching(/newer\.ts:2: URL\.canParse needs ios_saf 17, the floor is 16\.4$/),
+    ]);
+  }, 60_000);
+
+  it('fails on a newer CSS feature in the app', async () => {
+    const file = fixture('newer.css', '.page { height: 100dvh; }\n.list { & .row { color: blue; } }\n');
+    expect(await unsupportedCss([file])).toEqual([
+      expect.stringMatching(/newer\.css:1:\d+: Small, Large, and Dynamic viewport units not supported by: Chrome \(105-107\)/),
+      expect.stringMatching(/newer\.css:2:\d+: CSS Nesting not supported by: Chrome \(105-111\), Safari on iOS \(16\.4\)/),
+    ]);
+  });
+
+  it('fails on built JavaScript newer than the floor, and passes the same built for it', async () => {
+    const file = fixture('newer.js', 'export const sorted = (xs) => xs.toSorted();\nexport const last = (xs) => xs.findLast(Boolean);\n');
+    const newer = await checkBuiltJavaScript([file]);
+    expect(newer.ok).toBe(false);
+    expect(newer.output).toContain('ArrayToSorted (chrome 105 requires 110)');
+    expect(newer.output).not.toContain('ArrayFindLast');
+    expect((await checkBuiltJavaScript([file], below(110, '16'))).ok, 'with a floor of 110').toBe(true);
+  }, 60_000);
 });
