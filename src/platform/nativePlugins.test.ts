@@ -109,7 +109,7 @@ describe('the iOS project', () => {
 describe('ConsentPlugin on Android', () => {
   // Capacitor runs plugin methods on its own thread; UMP is documented and sampled on the main one.
   const source = read(`${javaDir}ConsentPlugin.java`);
-  const methods = [...source.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\) \{([\s\S]*?)\n    \}\n/g)].map((m) => [m[1]!, m[2]!] as const);
+  const methods = [...source.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\) \{([\s\S]*?)\n {4}\}\n/g)].map((m) => [m[1]!, m[2]!] as const);
 
   it.each(methods)('%s calls UMP only inside runOnUiThread', (_name, body) => {
     const hop = body.indexOf('runOnUiThread(');
