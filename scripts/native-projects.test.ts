@@ -101,6 +101,23 @@ describe('Android project', () => {
     expect(permissions.sort()).toEqual(['android.permission.INTERNET', 'com.google.android.gms.permission.AD_ID']);
   });
 
+  it('keeps the store, with its -wal and -shm, out of cloud backups and device transfers on every version', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const rules = (attribute: string) => {
+      const name = new RegExp(`android:${attribute}="@xml/(\\w+)"`).exec(manifest)?.[1];
+      expect(name, attribute).toBeDefined();
+      return read(`android/app/src/main/res/xml/${name}.xml`).replace(/<!--[\s\S]*?-->/g, '');
+    };
+    const excluded = (xml: string) => [...xml.matchAll(/<exclude domain="database" path="([^"]+)" \/>/g)].map((m) => m[1]).sort();
+    const section = (xml: string, tag: string) => new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(xml)?.[1] ?? '';
+    const store = ['exercisesDatabase.db', 'exercisesDatabase.db-shm', 'exercisesDatabase.db-wal'];
+    // Android 12 and later read dataExtractionRules; 11 and earlier fullBackupContent.
+    const extraction = rules('dataExtractionRules');
+    expect(excluded(section(extraction, 'cloud-backup'))).toEqual(store);
+    expect(excluded(section(extraction, 'device-transfer'))).toEqual(store);
+    expect(excluded(section(rules('fullBackupContent'), 'full-backup-content'))).toEqual(store);
+  });
+
   it('stays portrait and takes the AdMob app id from the build', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('android:screenOrientation="portrait"');
@@ -139,9 +156,11 @@ describe('iOS project', () => {
     for (const id of ids) expect(id).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
   });
 
-  it('keeps the store file, rebuilt at every launch, out of backups', () => {
+  it('keeps the folder of the store, rebuilt at every launch, with its -wal and -shm, out of backups', () => {
     const plugin = read('ios/App/App/NativeSqlitePlugin.swift');
-    expect(plugin).toMatch(/values\.isExcludedFromBackup = true\s+try\? file\.setResourceValues\(values\)/);
+    const getPath = plugin.slice(plugin.indexOf('@objc func getDatabasesPath'), plugin.indexOf('@objc func open'));
+    expect(getPath).toMatch(/var directory = support\.appendingPathComponent\("databases", isDirectory: true\)/);
+    expect(getPath).toMatch(/values\.isExcludedFromBackup = true\s+try\? directory\.setResourceValues\(values\)\s+return \["path": directory\.path\]/);
   });
 
   it('stays portrait and light', () => {
