@@ -1,5 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import browserslist from 'browserslist';
+import { loadEnv } from 'vite';
+import settingsDefaults from './src/app/settingsDefaults.json';
 
 /**
  * The oldest Android System WebView the app runs in: the "chrome" entry of package.json's
@@ -13,6 +15,17 @@ function minimumChromium(): number {
     throw new Error('package.json\'s "browserslist" must name the oldest Chromium as "chrome >= N"');
   }
   return Math.min(...versions);
+}
+
+/**
+ * The privacy policy address that `npm run sync` builds into the web app: VITE_PRIVACY_POLICY_URL,
+ * read as Vite reads it for a production build (the environment, then the .env files), else the
+ * app's default. Synced into both projects' capacitor.config.json, where the release builds check it.
+ */
+function privacyPolicyUrl(): string | undefined {
+  const env = { ...loadEnv('production', process.cwd(), 'VITE_'), ...process.env };
+  const setting = (value: string | null | undefined) => value?.trim() || undefined;
+  return setting(env.VITE_PRIVACY_POLICY_URL) ?? setting(settingsDefaults.privacyPolicyUrl);
 }
 
 const config: CapacitorConfig = {
@@ -29,6 +42,8 @@ const config: CapacitorConfig = {
     minWebViewVersion: minimumChromium(),
   },
   plugins: {
+    // Read by the release builds only (android/app/build.gradle, the Xcode "Check release settings" phase).
+    Privacy: { policyUrl: privacyPolicyUrl() },
     SystemBars: {
       // The page does not declare viewport-fit=cover, so Capacitor insets the web view by the
       // status and navigation bars on every WebView version; light bar icons on the blue behind them.

@@ -4,11 +4,11 @@
  * SKAdNetwork list and the release guards against Google's test app id.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parse, parseOpenStep, type PlistValue } from 'plist';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { appCssFiles, checkBuiltJavaScript, floorVersions, unsupportedApis, unsupportedCss } from './webview-floor.mjs';
 
@@ -75,10 +75,29 @@ describe('Android project', () => {
     expect(appGradle).toMatch(/versionCode versionMajor \* 10000 \+ versionMinor \* 100 \+ versionPatch/);
   });
 
-  it("stops a release build that would carry Google's test app id", () => {
+  it("stops a release build that would carry Google's test app id, or link no privacy policy", () => {
     expect(appGradle).toContain(`'${googleTestPublisher}'`);
     expect(appGradle).toMatch(/if \(appId\.startsWith\(testPublisher\)\) \{\s*throw new GradleException\(/);
-    expect(appGradle).toMatch(/it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkReleaseAdMobAppId \}/);
+    // The address the synced web app carries, as capacitor.config.ts wrote it.
+    expect(appGradle).toMatch(/def syncedConfig = file\('src\/main\/assets\/capacitor\.config\.json'\)/);
+    expect(appGradle).toMatch(/new JsonSlurper\(\)\.parse\(syncedConfig\)\.plugins\?\.Privacy\?\.policyUrl/);
+    expect(appGradle).toMatch(/if \(!\(policyUrl instanceof String\) \|\| !\(policyUrl ==~ \/\^https:\\\/\\\/\\S\+\$\/\)\) \{\s*throw new GradleException\(\s*"Release build stopped: the synced web app has no privacy policy address/);
+    expect(appGradle).toMatch(/it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkReleaseAdMobAppId, checkReleasePrivacyPolicy \}/);
+  });
+
+  it.each([
+    ['https://example.org/privacy', 'https://example.org/privacy'],
+    ['  ', undefined],
+    [undefined, undefined],
+  ])('syncs VITE_PRIVACY_POLICY_URL %j into the projects as %j', async (value, synced) => {
+    vi.resetModules();
+    vi.stubEnv('VITE_PRIVACY_POLICY_URL', value);
+    try {
+      const { default: config } = await import('../capacitor.config');
+      expect(config.plugins?.['Privacy']).toEqual({ policyUrl: synced });
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it('keeps the page inside the system bars on SDK 36, where apps are always drawn edge to edge', () => {
@@ -168,18 +187,27 @@ describe('iOS project', () => {
     expect(info['UIUserInterfaceStyle']).toBe('Light');
   });
 
-  describe("the App target's AdMob app id check", () => {
+  describe("the App target's release check", () => {
     const appTarget = ofType('PBXNativeTarget').find((t) => t['name'] === 'App')!;
     const phases = (appTarget['buildPhases'] as string[]).map((id) => asDict(objects[id]));
     const check = phases.find((p) => p['isa'] === 'PBXShellScriptBuildPhase');
-    const run = (env: Record<string, string>) => {
+    const projectDir = mkdtempSync(join(tmpdir(), 'ios-project-'));
+    mkdirSync(join(projectDir, 'App'));
+    afterAll(() => rmSync(projectDir, { recursive: true, force: true }));
+    const run = (env: Record<string, string>, policyUrl: string | undefined) => {
+      const synced = join(projectDir, 'App/capacitor.config.json');
+      rmSync(synced, { force: true });
+      // As Capacitor writes it: tab-indented JSON.
+      if (policyUrl !== 'not synced') writeFileSync(synced, JSON.stringify({ appId: 'x', plugins: { Privacy: { policyUrl } } }, null, '\t'));
       try {
-        return { status: 0, output: execFileSync('/bin/sh', ['-c', String(check!['shellScript'])], { env, encoding: 'utf8' }) };
+        return { status: 0, output: execFileSync('/bin/sh', ['-c', String(check!['shellScript'])], { env: { ...env, SRCROOT: projectDir }, encoding: 'utf8' }) };
       } catch (error) {
         const failed = error as { status: number; stdout: string };
         return { status: failed.status, output: failed.stdout };
       }
     };
+    const realId = 'ca-app-pub-1234567890123456~1234567890';
+    const policy = 'https://example.org/privacy';
 
     it('runs before anything is compiled', () => {
       expect(check, 'a shell script build phase').toBeDefined();
@@ -187,14 +215,17 @@ describe('iOS project', () => {
     });
 
     it.each([
-      ['Release', `${googleTestPublisher}~1458002511`, 1],
-      ['Release', '', 1],
-      ['Release', 'ca-app-pub-1234567890123456~1234567890', 0],
-      ['Debug', `${googleTestPublisher}~1458002511`, 0],
-    ])('%s with ADMOB_APP_ID "%s" exits %i', (configuration, appId, status) => {
-      const result = run({ CONFIGURATION: configuration, ADMOB_APP_ID: appId });
-      expect(result.status).toBe(status);
-      if (status !== 0) expect(result.output).toMatch(/^error: Release build stopped: ADMOB_APP_ID/);
+      ['Release', `${googleTestPublisher}~1458002511`, policy, 1, /^error: Release build stopped: ADMOB_APP_ID/],
+      ['Release', '', policy, 1, /^error: Release build stopped: ADMOB_APP_ID/],
+      ['Release', realId, policy, 0, undefined],
+      ['Release', realId, undefined, 1, /^error: Release build stopped: the synced web app has no privacy policy address/],
+      ['Release', realId, 'not synced', 1, /^error: Release build stopped: the synced web app has no privacy policy address/],
+      ['Release', realId, 'http://example.org/privacy', 1, /^error: Release build stopped: the synced web app has no privacy policy address/],
+      ['Debug', `${googleTestPublisher}~1458002511`, undefined, 0, undefined],
+    ])('%s with ADMOB_APP_ID "%s" and the policy %s exits %i', (configuration, appId, policyUrl, status, message) => {
+      const result = run({ CONFIGURATION: configuration, ADMOB_APP_ID: appId }, policyUrl);
+      expect(result.status, result.output).toBe(status);
+      if (message) expect(result.output).toMatch(message);
     });
   });
 });
