@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTableSql, DatabaseHelper } from '../src/database_helper';
+import { createTableSql, DatabaseHelper, insertExerciseSql } from '../src/database_helper';
 import { exercisesText, parseCatalog } from '../src/exercises';
 import { NativeSqliteOpener, type NativeSqlitePluginApi } from '../src/platform/nativeSqlite';
 import type { SqliteDatabase, SqlParam } from '../src/platform/sqlite/client';
@@ -149,6 +149,8 @@ describe('the Android store on a real SQLite engine', () => {
       expect(parse<string[][]>(await db.selectValue(schemaSql))).toEqual([['table', 'exercises', createTableSql.trim()]]);
       expect(parse<unknown[][]>(await db.selectValue(rowsSql))).toEqual(catalog.map((e, i) => [i + 1, e.muscleGroup, e.name, e.equipment, e.difficulty]));
       expect(String(await db.selectValue('PRAGMA journal_mode')).toUpperCase()).toBe('WAL');
+      // A failed insert rejects with SQLite's extended code, as the browser's store reports it.
+      await expect(db.run(insertExerciseSql, ['Biceps', null, 'Barbell', 'Beginner'])).rejects.toMatchObject({ resultCode: 1299 });
       expect(await first.primarySynchronous(), 'the writing connection: 1 is NORMAL').toBe(1);
       const events = await first.events();
       expect(events[0]).toMatch(new RegExp(`^pool ${pool} journal WAL `));
@@ -171,7 +173,7 @@ describe('the Android store on a real SQLite engine', () => {
       const killed = new JvmPlugin(tools, classes, sdk, dir);
       await launch(killed, dir, 100);
       // One more insert is on its way when the process dies.
-      const inFlight = (DatabaseHelper._database as SqliteDatabase).run('INSERT INTO exercises (muscleGroup, name, equipment, difficulty) VALUES (?, ?, ?, ?)', ['Biceps', 'x', 'y', 'z']).catch(() => {});
+      const inFlight = (DatabaseHelper._database as SqliteDatabase).run(insertExerciseSql, ['Biceps', 'x', 'y', 'z']).catch(() => {});
       await killed.end(true);
       await inFlight;
 
