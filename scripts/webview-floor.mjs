@@ -142,15 +142,19 @@ function libraryDeclarations(program, checker, node) {
   return found;
 }
 
-/**
- * The web APIs and built-ins that the program's own files (tests excluded) use and a browser of
- * the floor lacks, after MDN. Each entry: where, what, and which browser version first has it.
- */
-export function unsupportedApis({ tsconfigs = ['tsconfig.app.json', 'tsconfig.worker.json'], queries = floorQueries(), extraFiles = [] } = {}) {
-  const floor = floorVersions(queries);
-  const found = new Map();
+/** Every web API and built-in that the programs' own files use and MDN knows: where, what, its MDN entry. Read once per set of files. */
+const apiUses = new Map();
+function usedApis(tsconfigs, extraFiles) {
+  const key = JSON.stringify([tsconfigs, extraFiles]);
+  if (apiUses.has(key)) return apiUses.get(key);
+  const uses = [];
   for (const tsconfig of tsconfigs) {
-    const config = ts.getParsedCommandLineOfConfigFile(join(root, tsconfig), {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: (d) => { throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n')); } });
+    const config = ts.getParsedCommandLineOfConfigFile(join(root, tsconfig), {}, {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (d) => {
+        throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+      },
+    });
     const program = ts.createProgram({ rootNames: [...config.fileNames, ...extraFiles], options: config.options });
     const checker = program.getTypeChecker();
     for (const file of program.getSourceFiles()) {
@@ -161,16 +165,9 @@ export function unsupportedApis({ tsconfigs = ['tsconfig.app.json', 'tsconfig.wo
           for (const { owner, member, isStatic } of libraryDeclarations(program, checker, named)) {
             const compat = candidateEntries(owner, member, isStatic).map(compatEntry).find(Boolean);
             if (!compat) continue;
-            for (const [browser, lowest] of Object.entries(floor)) {
-              const mdn = mdnBrowser[browser];
-              if (!mdn) continue;
-              const first = firstVersion(compat.support[mdn]);
-              if (first === null || (first !== false && compareVersions(first, lowest) <= 0)) continue;
-              const { line } = file.getLineAndCharacterOfPosition(named.getStart());
-              const what = member === undefined ? owner : `${owner.replace(/Constructor$/, '')}.${member}`;
-              const entry = `${relative(root, file.fileName)}:${line + 1}: ${what} needs ${browser} ${first === false ? '(never shipped)' : first}, the floor is ${lowest}`;
-              found.set(entry, entry);
-            }
+            const { line } = file.getLineAndCharacterOfPosition(named.getStart());
+            const what = member === undefined ? owner : `${owner.replace(/Constructor$/, '')}.${member}`;
+            uses.push({ where: `${relative(root, file.fileName)}:${line + 1}`, what, compat });
           }
         }
         ts.forEachChild(node, visit);
@@ -178,7 +175,27 @@ export function unsupportedApis({ tsconfigs = ['tsconfig.app.json', 'tsconfig.wo
       visit(file);
     }
   }
-  return [...found.values()];
+  apiUses.set(key, uses);
+  return uses;
+}
+
+/**
+ * The web APIs and built-ins that the programs' own files (tests excluded) use and a browser of
+ * the floor lacks, after MDN: where, what, and which browser version first has it.
+ */
+export function unsupportedApis({ tsconfigs = ['tsconfig.app.json', 'tsconfig.worker.json'], queries = floorQueries(), extraFiles = [] } = {}) {
+  const floor = floorVersions(queries);
+  const found = new Set();
+  for (const { where, what, compat } of usedApis(tsconfigs, extraFiles)) {
+    for (const [browser, lowest] of Object.entries(floor)) {
+      const mdn = mdnBrowser[browser];
+      if (!mdn) continue;
+      const first = firstVersion(compat.support[mdn]);
+      if (first === null || (first !== false && compareVersions(first, lowest) <= 0)) continue;
+      found.add(`${where}: ${what} needs ${browser} ${first === false ? '(never shipped)' : first}, the floor is ${lowest}`);
+    }
+  }
+  return [...found];
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
