@@ -8,7 +8,7 @@
  * say (root on Debian or Ubuntu), and otherwise stops with the command to run.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -96,16 +96,49 @@ function machine(env = process.env) {
   };
 }
 
-/** The JDK and the jar, installed first where possible; throws with the command to run otherwise. */
+/**
+ * Runs `work` holding a lock folder: the test files that need Java start together, and on a fresh
+ * machine each would run apt-get at once. A lock older than the longest install is left over.
+ */
+function withInstallLock(work) {
+  const lock = join(tmpdir(), 'fitness-plan-generator-java-install.lock');
+  const longest = 15 * 60_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > longest) rmSync(lock, { recursive: true, force: true });
+      } catch {
+        // Gone already: try again.
+      }
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+    }
+  }
+  try {
+    return work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/** The JDK and the jars, installed first where possible; throws with the command to run otherwise. */
 export function ensureJava({ log = console.log } = {}) {
   let setup = javaSetup(machine());
   if (setup.action === 'install') {
-    for (const [command, ...args] of setup.commands) {
-      log(`$ ${[command, ...args].join(' ')}`);
-      const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-      if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
-    }
-    setup = javaSetup(machine());
+    setup = withInstallLock(() => {
+      // Another test file may have installed them while this one waited.
+      const current = javaSetup(machine());
+      if (current.action !== 'install') return current;
+      for (const [command, ...args] of current.commands) {
+        log(`$ ${[command, ...args].join(' ')}`);
+        const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+        if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+      }
+      return javaSetup(machine());
+    });
     if (setup.action === 'install') throw new Error('Installed the Java packages, but still no JDK, org.json or SQLite JDBC jar where expected: set JAVA_HOME.');
   }
   if (setup.action === 'advise') throw new Error(setup.message);
