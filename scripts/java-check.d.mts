@@ -1,5 +1,6 @@
 export const appJavaRoot: string;
 export const jsonJarCandidates: string[];
+export const sqliteJarCandidates: string[];
 
 export interface Jdk {
   javac: string;
@@ -11,7 +12,7 @@ export function findJdk(env?: Record<string, string | undefined>, exists?: (path
 export function jdkVersion(javac: string): number;
 
 export type JavaSetup =
-  | { action: 'use'; jdk: Jdk; jsonJar: string }
+  | { action: 'use'; jdk: Jdk; jsonJar: string; sqliteJar: string }
   | { action: 'install'; commands: string[][] }
   | { action: 'advise'; message: string };
 
@@ -19,19 +20,26 @@ export function javaSetup(machine: {
   jdk: Jdk | undefined;
   version: number;
   jsonJar: string | undefined;
+  sqliteJar: string | undefined;
   isRoot: boolean;
   osRelease: string | undefined;
   hasAptGet: boolean;
 }): JavaSetup;
 
-export function ensureJava(options?: { log?: (line: string) => void }): Jdk & { jsonJar: string };
+export type Tools = Jdk & { jsonJar: string; sqliteJar: string };
+
+export function ensureJava(options?: { log?: (line: string) => void }): Tools;
 
 export function capacitorApi(tools: Jdk): Promise<{ dir: string; dispose: () => void }>;
 
 export function compileJava(
-  tools: Jdk & { jsonJar: string },
+  tools: Tools,
   apiDir: string,
-  options?: { sourceRoot?: string; extraSources?: string[]; classesDir?: string },
+  options?: { sourceRoot?: string; extraSources?: string[]; classesDir?: string; sourcePathFirst?: string[]; classPath?: string[] },
 ): Promise<{ ok: boolean; output: string }>;
 
-export function runJava(tools: Jdk & { jsonJar: string }, classesDir: string, mainClass: string, jvmOptions?: string[]): Promise<{ ok: boolean; output: string }>;
+export function runJava(tools: Tools, classesDir: string, mainClass: string, jvmOptions?: string[]): Promise<{ ok: boolean; output: string }>;
+
+export function compileStoreBridge(tools: Tools, apiDir: string, classesDir: string): Promise<{ ok: boolean; output: string }>;
+
+export function storeBridgeCommand(tools: Tools, classesDir: string, sdk: number): [string, string[]];

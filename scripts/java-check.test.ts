@@ -81,7 +81,7 @@ describe('the plugins on a plain JVM (scripts/java-check/PluginLifecycle.java)',
     } finally {
       api.dispose();
     }
-    const ran = await runJava(tools, classes, 'com.fitnessplangenerator.app.PluginLifecycle', ['-Djava.security.manager=allow']);
+    const ran = await runJava(tools, classes, 'com.fitnessplangenerator.app.PluginLifecycle');
     expect(ran.ok, ran.output).toBe(true);
     outcomes = new Map(
       ran.output
@@ -108,11 +108,13 @@ describe('finding javac', () => {
   const jdk = { javac: '/usr/bin/javac', java: '/usr/bin/java' };
   const debian = 'ID=debian\n';
 
+  const sqliteJar = '/usr/share/java/sqlite-jdbc.jar';
   it.each([
-    ['uses what it finds', { jdk, version: 17, jsonJar: '/usr/share/java/json-android.jar', isRoot: false, osRelease: debian, hasAptGet: true }, 'use', undefined],
-    ['installs both as root on Debian', { jdk: undefined, version: 0, jsonJar: undefined, isRoot: true, osRelease: debian, hasAptGet: true }, 'install', 'default-jdk-headless libandroid-json-java'],
-    ['installs a newer JDK over an old one', { jdk, version: 11, jsonJar: '/j.jar', isRoot: true, osRelease: debian, hasAptGet: true }, 'install', 'default-jdk-headless'],
-    ['tells a user who is not root the one command', { jdk, version: 17, jsonJar: undefined, isRoot: false, osRelease: debian, hasAptGet: true }, 'advise', 'sudo apt-get install libandroid-json-java'],
+    ['uses what it finds', { jdk, version: 17, jsonJar: '/usr/share/java/json-android.jar', sqliteJar, isRoot: false, osRelease: debian, hasAptGet: true }, 'use', undefined],
+    ['installs all three as root on Debian', { jdk: undefined, version: 0, jsonJar: undefined, sqliteJar: undefined, isRoot: true, osRelease: debian, hasAptGet: true }, 'install', 'default-jdk-headless libandroid-json-java libxerial-sqlite-jdbc-java'],
+    ['installs a newer JDK over an old one', { jdk, version: 11, jsonJar: '/j.jar', sqliteJar, isRoot: true, osRelease: debian, hasAptGet: true }, 'install', 'default-jdk-headless'],
+    ['installs the SQLite driver alone where only it is missing', { jdk, version: 21, jsonJar: '/j.jar', sqliteJar: undefined, isRoot: true, osRelease: debian, hasAptGet: true }, 'install', 'libxerial-sqlite-jdbc-java'],
+    ['tells a user who is not root the one command', { jdk, version: 17, jsonJar: undefined, sqliteJar, isRoot: false, osRelease: debian, hasAptGet: true }, 'advise', 'sudo apt-get install libandroid-json-java'],
   ])('%s', (_case, machine, action, packages) => {
     const setup = javaSetup(machine);
     expect(setup.action).toBe(action);

@@ -4,7 +4,7 @@ import { DatabaseHelper } from './database_helper';
 import { Exercise } from './exercises';
 import { NativeDatabasesDirectory, NativeSqliteOpener, type NativeSqlitePluginApi } from './platform/nativeSqlite';
 import { SqliteError, type SqlParam } from './platform/sqlite/client';
-import { connectionPragmas } from './platform/sqlite/config';
+import { nativeConnectionPragmas } from './platform/sqlite/config';
 
 let sqlite3: Sqlite3Static;
 
@@ -115,7 +115,7 @@ describe('the native store', () => {
     const first = new DatabaseHelper(platform);
     await first.insertExercise(squat);
     await first.insertExercise(pushUp);
-    expect(plugin.statements.slice(0, connectionPragmas.length + 1)).toEqual([...connectionPragmas, 'PRAGMA user_version']);
+    expect(plugin.statements.slice(0, nativeConnectionPragmas.length + 1)).toEqual([...nativeConnectionPragmas, 'PRAGMA user_version']);
     await (await first.database).close();
 
     expect([...plugin.files.keys()]).toEqual([file]);
@@ -182,7 +182,7 @@ describe('the native store', () => {
     const plugin = new SqlitePluginFake();
     const execute = plugin.execute.bind(plugin);
     plugin.execute = async (options) => {
-      if (options.sql === connectionPragmas[1]) throw pluginFailure('disk I/O error', '10');
+      if (options.sql === nativeConnectionPragmas.at(-1)) throw pluginFailure('disk I/O error', '10');
       return execute(options);
     };
     await expect(new NativeSqliteOpener(async () => plugin).open(file)).rejects.toMatchObject({ resultCode: 10 });

@@ -2,7 +2,6 @@ package com.fitnessplangenerator.app;
 
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PluginCall;
-import java.security.Permission;
 import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.TimeUnit;
 import java.util.function.Consumer;
@@ -97,7 +96,6 @@ public final class PluginLifecycle {
         System.out.println(name + "\t" + call.outcome.get(30, TimeUnit.SECONDS));
     }
 
-    @SuppressWarnings("removal") // the security manager: see below
     public static void main(String[] args) throws Exception {
         HostLookupPlugin destroyedLookup = new HostLookupPlugin();
         destroyedLookup.handleOnDestroy();
@@ -119,19 +117,12 @@ public final class PluginLifecycle {
         }
 
         // Android refuses a lookup to an app that may not use the network (no INTERNET permission,
-        // a device policy) with this SecurityException; the JVM's InetAddress asks its security
-        // manager the same question before resolving. (JDK 17 to 23 have one, with
-        // -Djava.security.manager=allow from 18 on.)
-        System.setSecurityManager(new SecurityManager() {
-            @Override
-            public void checkConnect(String host, int port) {
-                throw new SecurityException("Permission denied (missing INTERNET permission?)");
-            }
-
-            @Override
-            public void checkPermission(Permission permission) {}
-        });
-        report("lookup refused by the system", "lookup", "example.com", new HostLookupPlugin()::lookup);
+        // a device policy) with this SecurityException.
+        HostLookupPlugin refused = new HostLookupPlugin();
+        refused.resolver = host -> {
+            throw new SecurityException("Permission denied (missing INTERNET permission?)");
+        };
+        report("lookup refused by the system", "lookup", "example.com", refused::lookup);
         System.exit(0);
     }
 }

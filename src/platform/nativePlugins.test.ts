@@ -105,3 +105,25 @@ describe('the iOS project', () => {
     expect(project).toMatch(/\w{24} \/\* GoogleUserMessagingPlatform in Frameworks \*\//);
   });
 });
+
+describe('ConsentPlugin on Android', () => {
+  // Capacitor runs plugin methods on its own thread; UMP is documented and sampled on the main one.
+  const source = read(`${javaDir}ConsentPlugin.java`);
+  const methods = [...source.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\) \{([\s\S]*?)\n {4}\}\n/g)].map((m) => [m[1]!, m[2]!] as const);
+
+  it.each(methods)('%s calls UMP only inside runOnUiThread', (_name, body) => {
+    const hop = body.indexOf('runOnUiThread(');
+    const umpCalls = [...body.matchAll(/UserMessagingPlatform\.\w+|information\.\w+/g)].map((m) => m.index!);
+    expect(umpCalls.length).toBeGreaterThan(0);
+    expect(hop).toBeGreaterThan(-1);
+    for (const at of umpCalls) {
+      // getConsentInformation only returns the singleton; every read and form runs after the hop.
+      if (body.startsWith('UserMessagingPlatform.getConsentInformation(activity)', at) && at < hop) continue;
+      expect(at, body).toBeGreaterThan(hop);
+    }
+  });
+
+  it('finds every method', () => {
+    expect(methods.map(([name]) => name).sort()).toEqual(['canRequestAds', 'privacyOptionsRequirement', 'requestInfoUpdate', 'showFormIfRequired', 'showPrivacyOptionsForm']);
+  });
+});

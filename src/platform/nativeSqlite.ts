@@ -4,11 +4,11 @@
  * iOS projects). Each call resolves once SQLite has run the statement; a failure rejects with
  * SQLite's message and, where SQLite gave one, its result code as the error's `code`.
  *
- * The connection gets the same settings as in the browser, right after it is opened.
+ * The connection gets the phones' settings (sqlite/config.ts), right after it is opened.
  */
 import type { DatabasesDirectory } from './databasesDirectory';
 import { SqliteError, type SqliteDatabase, type SqliteOpener, type SqlParam, type SqlResult } from './sqlite/client';
-import { connectionPragmas } from './sqlite/config';
+import { nativeConnectionPragmas } from './sqlite/config';
 
 /** The plugin's calls; a fake stands in for it in unit tests. */
 export interface NativeSqlitePluginApi {
@@ -58,7 +58,7 @@ export class NativeSqliteOpener implements SqliteOpener {
       close: () => call(`Closing ${path}`, () => plugin.close({ handle })),
     };
     try {
-      for (const pragma of connectionPragmas) await db.execute(pragma);
+      for (const pragma of nativeConnectionPragmas) await db.execute(pragma);
     } catch (error) {
       await db.close().catch(() => {});
       throw error;

@@ -59,12 +59,20 @@ public class NativeSqlitePlugin: CAPPlugin, CAPBridgedPlugin {
         return sql
     }
 
-    /// Library/Application Support, where iOS keeps an app's own data files (Core Data puts its SQLite
-    /// stores there too): private to the app, kept across updates, never purged like Caches, and not
-    /// shown to the user like Documents. The store file itself is left out of backups (see open).
+    /// A folder of the app's own in Library/Application Support, where iOS keeps an app's data files
+    /// (Core Data puts its SQLite stores there too): private to the app, kept across updates, never
+    /// purged like Caches, and not shown to the user like Documents. The app rebuilds the rows at
+    /// every launch and never reads an earlier run's, so the whole folder, the store with its -wal
+    /// and -shm (which SQLite makes and removes as it goes), stays out of iCloud and computer
+    /// backups. Best effort: the store works either way.
     @objc func getDatabasesPath(_ call: CAPPluginCall) {
         onQueue(call) {
-            let directory = try FileManager.default.url(for: .applicationSupportDirectory, in: .userDomainMask, appropriateFor: nil, create: true)
+            let support = try FileManager.default.url(for: .applicationSupportDirectory, in: .userDomainMask, appropriateFor: nil, create: true)
+            var directory = support.appendingPathComponent("databases", isDirectory: true)
+            try FileManager.default.createDirectory(at: directory, withIntermediateDirectories: true)
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = true
+            try? directory.setResourceValues(values)
             return ["path": directory.path]
         }
     }
@@ -81,12 +89,6 @@ public class NativeSqlitePlugin: CAPPlugin, CAPBridgedPlugin {
             }
             // The same codes as the browser's SQLite reports (e.g. 1299 for NOT NULL, not just 19).
             sqlite3_extended_result_codes(opened, 1)
-            // The app rebuilds the rows at every launch and never reads an earlier run's: nothing in
-            // the file belongs in the user's iCloud or computer backups. Best effort: the store works either way.
-            var file = URL(fileURLWithPath: path)
-            var values = URLResourceValues()
-            values.isExcludedFromBackup = true
-            try? file.setResourceValues(values)
             let handle = self.nextHandle
             self.nextHandle += 1
             self.databases[handle] = opened

@@ -45,20 +45,27 @@ public class ConsentPlugin extends Plugin {
         );
     }
 
+    /** Read on the main thread, as UMP's own samples do, after the update and the form that ran there. */
     @PluginMethod
     public void canRequestAds(PluginCall call) {
-        JSObject result = new JSObject();
-        result.put("value", UserMessagingPlatform.getConsentInformation(getContext()).canRequestAds());
-        call.resolve(result);
+        Activity activity = getActivity();
+        activity.runOnUiThread(() -> {
+            JSObject result = new JSObject();
+            result.put("value", UserMessagingPlatform.getConsentInformation(activity).canRequestAds());
+            call.resolve(result);
+        });
     }
 
     /** Whether the app must offer a way back to the consent choices, as this run's info update found. */
     @PluginMethod
     public void privacyOptionsRequirement(PluginCall call) {
-        ConsentInformation information = UserMessagingPlatform.getConsentInformation(getContext());
-        JSObject result = new JSObject();
-        result.put("status", requirementName(information.getPrivacyOptionsRequirementStatus()));
-        call.resolve(result);
+        Activity activity = getActivity();
+        activity.runOnUiThread(() -> {
+            ConsentInformation information = UserMessagingPlatform.getConsentInformation(activity);
+            JSObject result = new JSObject();
+            result.put("status", requirementName(information.getPrivacyOptionsRequirementStatus()));
+            call.resolve(result);
+        });
     }
 
     /** Shows Google's privacy options form; resolves when the user closes it. */

@@ -16,6 +16,13 @@ import java.util.concurrent.RejectedExecutionException;
 @CapacitorPlugin(name = "HostLookup")
 public class HostLookupPlugin extends Plugin {
 
+    /** The system's resolver; a test on a plain JVM puts one in that refuses, as Android can. */
+    interface Resolver {
+        InetAddress[] resolve(String host) throws UnknownHostException;
+    }
+
+    Resolver resolver = InetAddress::getAllByName;
+
     /** A lookup may block for the resolver's whole timeout, so it never runs on the bridge's thread. */
     private final ExecutorService lookups = Executors.newCachedThreadPool();
 
@@ -34,10 +41,10 @@ public class HostLookupPlugin extends Plugin {
         }
     }
 
-    private static void lookUp(PluginCall call, String host) {
+    private void lookUp(PluginCall call, String host) {
         try {
             JSArray addresses = new JSArray();
-            for (InetAddress address : InetAddress.getAllByName(host)) {
+            for (InetAddress address : resolver.resolve(host)) {
                 JSArray bytes = new JSArray();
                 for (byte b : address.getAddress()) bytes.put(b & 0xff);
                 JSObject entry = new JSObject();

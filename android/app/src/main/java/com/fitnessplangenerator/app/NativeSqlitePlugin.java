@@ -102,18 +102,15 @@ public class NativeSqlitePlugin extends Plugin {
 
     /**
      * Android sets a journal and a synchronous mode on every connection it opens, before the app's
-     * own settings run. Asked for WAL and NORMAL (the app's settings), it opens the file that way and
-     * the settings change nothing; otherwise it switches a file left in WAL to its default journal
-     * and the app's settings switch it back, a checkpoint each way, at every launch.
-     *
-     * The store keeps to one connection, which its exclusive locking mode needs: from Android 14 on, a
-     * database opened in WAL, in whatever way, gets a pool of reading connections, so there it is
-     * opened as before Android 9.
+     * own statements run: the store asks for WAL (and NORMAL, from API 28) there, so every launch
+     * finds the file as the last one left it, with no switch of journal mode and its checkpoint.
+     * A database in WAL may get a pool of reading connections (API 24 to 27, and 34 on); the store
+     * takes no exclusive lock, so readers and the one writing connection never lock each other out.
      */
     private static SQLiteDatabase openDatabase(String path) {
         // Without localized collators Android adds no android_metadata table: the file holds the app's schema only.
         int flags = SQLiteDatabase.OPEN_READWRITE | SQLiteDatabase.CREATE_IF_NECESSARY | SQLiteDatabase.NO_LOCALIZED_COLLATORS;
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P && Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
             SQLiteDatabase.OpenParams params = new SQLiteDatabase.OpenParams.Builder()
                 .setOpenFlags(flags)
                 .setJournalMode("WAL")
@@ -121,7 +118,7 @@ public class NativeSqlitePlugin extends Plugin {
                 .build();
             return SQLiteDatabase.openDatabase(new File(path), params);
         }
-        return SQLiteDatabase.openDatabase(path, null, flags);
+        return SQLiteDatabase.openDatabase(path, null, flags | SQLiteDatabase.ENABLE_WRITE_AHEAD_LOGGING);
     }
 
     @PluginMethod
