@@ -71,11 +71,11 @@ export class SqliteWorkerClient implements SqliteOpener {
   }
 
   /**
-   * The page needs the store no more for now: its log is folded into the file, and another tab
-   * that asks for the store may have it. A later statement takes it back.
+   * The page is done with the store for now: the worker closes the file (folding its log into it)
+   * and lets go of the pool for another tab. A later statement takes it back.
    */
-  async lend(): Promise<void> {
-    await this.request({ op: 'lend' }, 'Lending the store');
+  async done(): Promise<void> {
+    await this.request({ op: 'done' }, 'Letting go of the store');
   }
 
   private request<R extends SqliteRequest>(request: R, operation: string): Promise<SqliteResults[R['op']]> {
