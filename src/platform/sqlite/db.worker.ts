@@ -119,7 +119,7 @@ function handle(request: SqliteRequest): SqliteResults[keyof SqliteResults] {
     }
     case 'exec':
       database(request.db).db.exec(request.sql);
-      return null;
+      return undefined;
     case 'run': {
       const { conn, db } = database(request.db);
       const stmt = statement(conn, db, request.sql);
@@ -128,7 +128,7 @@ function handle(request: SqliteRequest): SqliteResults[keyof SqliteResults] {
       } finally {
         stmt.reset(true);
       }
-      return null;
+      return undefined;
     }
     case 'selectValue':
       return toResult(database(request.db).db.selectValue(request.sql));
@@ -137,7 +137,7 @@ function handle(request: SqliteRequest): SqliteResults[keyof SqliteResults] {
       if (!conn) throw new Error(`SQLite connection ${request.db} is not open`);
       connections.delete(request.db);
       closeDb(conn);
-      return null;
+      return undefined;
     }
     case 'done':
       throw new Error('done is not a statement');
@@ -171,7 +171,8 @@ self.addEventListener('message', (event: MessageEvent<SqliteMessage>) => {
   queue = queue.then(async () => {
     let reply: SqliteReply;
     try {
-      const result = request.op === 'done' ? await handover.done().then(() => null) : await handover.use(() => handle(request));
+      if (request.op === 'done') await handover.done();
+      const result = request.op === 'done' ? undefined : await handover.use(() => handle(request));
       reply = { id, ok: true, result };
     } catch (error) {
       reply = { id, ok: false, error: serialize(error) };

@@ -18,11 +18,11 @@ export type SqliteRequest =
 /** What a request completes with, by operation. */
 export interface SqliteResults {
   open: number;
-  exec: null;
-  run: null;
+  exec: undefined;
+  run: undefined;
   selectValue: SqlResult;
-  close: null;
-  done: null;
+  close: undefined;
+  done: undefined;
 }
 
 /** A failure as it crosses the worker boundary. */
