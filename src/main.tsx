@@ -31,6 +31,7 @@ export async function main(): Promise<void> {
   // Nothing uses the store after this: once the home page is up and the page is idle, the store
   // folds its log into the file and goes to whichever tab of the app waits for it.
   whenIdle(() => {
+    shell.registerServiceWorker();
     storeServices.done().catch(() => {
       // The rows are committed; a log left unfolded is replayed and folded at a later open.
     });
