@@ -13,7 +13,7 @@
  *
  * Goals: the copy within 1.2x its floor at 4x and 6x; the first render within 100 ms at 6x.
  *
- *   BENCH_CPU_LAUNCHES=n   launches per slow-down and build (default 9)
+ *   BENCH_CPU_LAUNCHES=n   launches per slow-down and build (default 15)
  *   BENCH_CPU_RATES=1,4,6  the slow-downs
  */
 import { resolve } from 'node:path';
@@ -23,7 +23,7 @@ import { cpuFloors, timedLaunch } from '../lib/app.mjs';
 
 export const name = 'slowPhone';
 
-const launchesPerRate = Math.max(5, Number(process.env.BENCH_CPU_LAUNCHES ?? 9));
+const launchesPerRate = Math.max(5, Number(process.env.BENCH_CPU_LAUNCHES ?? 15));
 const rates = (process.env.BENCH_CPU_RATES ?? '1,4,6').split(',').map(Number);
 const ratio = (value) => Math.round(value * 100) / 100;
 const load = () => loadavg().map((value) => Math.round(value * 100) / 100);
