@@ -42,11 +42,17 @@ test.describe('the store with several tabs', () => {
     expect(store.rows).toEqual([...catalogRows(1), ...catalogRows(264), ...catalogRows(527)]);
   });
 
+  // The page's word that it is done with the store never reaches the worker, which holds on to it.
+  const neverLetsGo = `{
+    const add = self.addEventListener.bind(self);
+    self.addEventListener = (type, listener, ...rest) =>
+      add(type, type === 'message' ? (event) => event.data?.op === 'done' || listener(event) : listener, ...rest);
+  }`;
   for (const [holder, prelude] of [
     // No lock and no channel: holds the pool's handles for the life of its page and hears nothing.
-    ['an older version', "Object.defineProperty(WorkerNavigator.prototype, 'locks', { get: () => undefined }); self.BroadcastChannel = undefined;"],
-    // Holds the lock but never answers.
-    ['a tab that does not answer', 'self.BroadcastChannel = class { postMessage() {} addEventListener() {} close() {} };'],
+    ['an older version', `${neverLetsGo} Object.defineProperty(WorkerNavigator.prototype, 'locks', { get: () => undefined }); self.BroadcastChannel = undefined;`],
+    // Holds the lock but never answers: its page frozen before it was done with the store.
+    ['a tab that does not answer', `${neverLetsGo} self.BroadcastChannel = class { postMessage() {} addEventListener() {} close() {} };`],
   ]) {
     test(`a second tab next to ${holder} fails to open the store, reaches the shell, and leaves the file intact`, async ({ context, page }) => {
       const firstErrors = pageErrors(page);
@@ -69,13 +75,12 @@ test.describe('the store with several tabs', () => {
 });
 
 /**
- * The holder reloaded while it hands the store over. The holder's page hears the second tab's
- * request on the store's channel (as any page of the origin may) and reloads `delay` ms later, so
- * that the reloaded tab asks for the store while it passes from the old holder to the second tab:
- * while the old holder lets go, while the lock changes hands, or while the second tab takes the
- * handles. How long each of those steps takes depends on the machine's load, hence a sweep of
- * delays, and a second pass in a busy browser, whose lock manager answers late (a snapshot of
- * the lock's queue reaches the worker some time after the browser took it).
+ * The first tab reloaded while the store passes to a second. The first tab's page hears the second
+ * tab's request on the store's channel (as any page of the origin may) and reloads `delay` ms
+ * later, so that the reloaded tab wants the store while the second takes it: while it waits for
+ * the lock, takes the handles or copies. How long each of those steps takes depends on the
+ * machine's load, hence a sweep of delays, and a second pass in a busy browser, whose lock
+ * manager grants a lock some time after it came free.
  *
  * HANDOVER_SWEEP_STEP (ms between delays) and HANDOVER_SWEEP_ROUNDS (passes over the delays)
  * make the sweep denser: `npm run test:handover-sweep` runs a large one.
@@ -85,11 +90,12 @@ const sweepRounds = Number(process.env.HANDOVER_SWEEP_ROUNDS ?? 1);
 const sweepDelays = Array.from({ length: Math.floor(100 / sweepStep) + 1 }, (_, i) => i * sweepStep);
 
 const busyLockManager = `{
-  const { query } = LockManager.prototype;
-  LockManager.prototype.query = async function (...args) {
-    const snapshot = await query.apply(this, args);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    return snapshot;
+  const { request } = LockManager.prototype;
+  LockManager.prototype.request = function (name, options, callback) {
+    return request.call(this, name, options, async (lock) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      return callback(lock);
+    });
   };
 }`;
 
@@ -102,11 +108,11 @@ interface Round {
 }
 
 /**
- * One round: the holder at home, a second tab launched, the holder reloaded `delay` ms after the
- * second tab asks for the store; both at home, the store read. A reloaded tab that is never lent
- * the store shows its home page (without its rows) once it gives up waiting, after 30 s.
+ * One round: the first tab at home, a second tab launched, the first reloaded `delay` ms after the
+ * second tab asks for the store; both at home, the store read. A tab that waits in vain shows its
+ * home page (without its rows) once it gives up.
  */
-async function reloadHolderWhileLending(context: BrowserContext, delay: number, prelude: string): Promise<Round> {
+async function reloadWhileTaken(context: BrowserContext, delay: number, prelude: string): Promise<Round> {
   const holder = await context.newPage();
   const second = await context.newPage();
   if (prelude) for (const tab of [holder, second]) await patchWorker(tab, prelude);
@@ -115,7 +121,7 @@ async function reloadHolderWhileLending(context: BrowserContext, delay: number, 
   await homeShown(holder);
   await holder.evaluate(
     ({ name, delay }) =>
-      // Idle at home (when the app tidies the store and may lend it), then listening.
+      // Idle at home (when the app lets go of the store), then listening.
       new Promise<void>((ready) =>
         requestIdleCallback(
           () => {
@@ -154,7 +160,7 @@ async function reloadHolderWhileLending(context: BrowserContext, delay: number, 
   return { launches, errors, splash: [splash[0], splash[1]] };
 }
 
-test.describe('the store with the holder reloaded while it lends it', () => {
+test.describe('the store with the first tab reloaded while the second takes it', () => {
   for (const [browser, prelude] of [
     ['as it is', ''],
     ['busy', busyLockManager],
@@ -168,7 +174,7 @@ test.describe('the store with the holder reloaded while it lends it', () => {
         let launches = 0;
         for (let round = 0; round < sweepRounds; round++) {
           for (const delay of delays) {
-            const result = await reloadHolderWhileLending(context, delay, prelude);
+            const result = await reloadWhileTaken(context, delay, prelude);
             if (result.launches !== launches + 3 || result.errors.some((tab) => tab.length)) {
               lost.push(`${delay} ms: ${result.launches - launches} of 3 launches written, errors ${JSON.stringify(result.errors)}`);
             }

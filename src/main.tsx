@@ -26,10 +26,11 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   shell.showRoot(root);
-  // Nothing reads the store after this: once the home page is up and the page is idle, the store
-  // tidies its log and may go to another tab of the app that asks for it.
+  // Nothing uses the store after this: once the home page is up and the page is idle, the store
+  // folds its log into the file and goes to whichever tab of the app waits for it.
   whenIdle(() => {
-    storeServices.lend().catch(() => {
+    shell.registerServiceWorker();
+    storeServices.done().catch(() => {
       // The rows are committed; a log left unfolded is replayed and folded at a later open.
     });
   });

@@ -2,6 +2,7 @@
  * One launch of the app, timed from the page: an init script notes when each message to and from
  * the SQLite worker passes, and when the shell and the home page appear. Nothing in the app changes.
  */
+import { cpuFloorPath } from './harness.mjs';
 
 function instrument() {
   const marks = { sends: [], replies: [], shell: null, home: null, startClickable: null };
@@ -44,12 +45,42 @@ function instrument() {
 }
 
 /**
+ * Slows the page's main thread `rate` times (CDP; its workers keep their speed), as a phone's
+ * slower CPU would: 4 for a mid-range phone, 6 for a low-end one. Kept across navigations.
+ */
+export async function slowDown(page, rate) {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * The copy's floors for a page at `cpuRate` (see the bench's cpu-floor page): 263 awaited echo
+ * round trips to a bare worker and 263 awaited autocommitted inserts into a minimal sqlite-wasm
+ * worker, in ms, measured in a new page of `context` at the same slow-down.
+ */
+export async function cpuFloors(context, origin, cpuRate = 1) {
+  const page = await context.newPage();
+  try {
+    await slowDown(page, cpuRate);
+    await page.goto(`${origin}${cpuFloorPath}`);
+    const handle = await page.waitForFunction(() => window.__cpuFloor, null, { timeout: 60_000 });
+    const floors = await handle.jsonValue();
+    if (!floors.ok) throw new Error(`The floor page failed: ${floors.error}`);
+    return { echo: floors.echo, inserts: floors.inserts };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
  * Opens the app in a new page of `context`, waits for the home page, returns its timings in ms.
  * With `stayMs`, the page then stays open until its worker has answered the page's last message
  * (what the store does once start-up is over), at most that long, as a user's tab would.
  */
-export async function timedLaunch(context, origin, expectedInserts = 263, { stayMs = 0 } = {}) {
+export async function timedLaunch(context, origin, expectedInserts = 263, { stayMs = 0, cpuRate = 1 } = {}) {
   const page = await context.newPage();
+  await slowDown(page, cpuRate);
   await page.addInitScript(instrument);
   const errors = [];
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));

@@ -55,8 +55,96 @@ worker.postMessage({ id: 1, op: 'open', path: ${JSON.stringify(storePath)} });
 `;
 }
 
+/** Where the preview server serves the slowed page's floors (see cpuFloorScript). */
+export const cpuFloorPath = `${benchPrefix}cpu-floor.html`;
+
+/** The floors' own SQLite pool: the app's VFS and settings, in a directory of its own. */
+const cpuFloorPool = { name: 'opfs-sahpool', directory: '.fitness-bench-cpu-floor' };
+
+/**
+ * The floors of the store's copy for a page's main thread, measured in the page itself at its own
+ * slow-down: 263 awaited round trips to a worker that only echoes, then 263 awaited autocommitted
+ * inserts into a minimal sqlite-wasm worker over the app's VFS and connection settings. Each
+ * message has the shape of the app's insert. `window.__cpuFloor` holds both, in ms.
+ */
+function cpuFloorScript() {
+  return `const insert = 'INSERT OR REPLACE INTO exercises (muscleGroup, name, equipment, difficulty) VALUES (?, ?, ?, ?)';
+async function roundTrips(worker) {
+  let resolve;
+  worker.onmessage = () => resolve();
+  const start = performance.now();
+  for (let id = 1; id <= 263; id++) {
+    await new Promise((done) => {
+      resolve = done;
+      worker.postMessage({ op: 'run', db: 1, sql: insert, params: ['Biceps', 'Exercise ' + id, 'Barbell', 'Beginner'], id });
+    });
+  }
+  return performance.now() - start;
+}
+(async () => {
+  try {
+    const echo = new Worker(${JSON.stringify(`${benchPrefix}echo.worker.js`)});
+    await new Promise((ready) => { echo.onmessage = ready; echo.postMessage('ready'); });
+    const echoMs = await roundTrips(echo);
+    echo.terminate();
+    const sqlite = new Worker(${JSON.stringify(`${benchPrefix}sqlite-floor.worker.js`)}, { type: 'module' });
+    const ready = await new Promise((ready) => { sqlite.onmessage = ({ data }) => ready(data); });
+    if (!ready.ok) throw new Error(ready.error);
+    const insertsMs = await roundTrips(sqlite);
+    sqlite.terminate();
+    window.__cpuFloor = { ok: true, echo: echoMs, inserts: insertsMs };
+  } catch (error) {
+    window.__cpuFloor = { ok: false, error: String(error) };
+  }
+})();
+`;
+}
+
+function sqliteFloorWorker() {
+  const pragmas = /connectionPragmas[^=]*=\s*\[([\s\S]*?)\]/.exec(readFileSync(join(root, 'src/platform/sqlite/config.ts'), 'utf8'))[1];
+  return `import sqlite3InitModule from '${benchPrefix}sqlite/index.mjs';
+try {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ ...${JSON.stringify(cpuFloorPool)}, preserveOnInitFailure: true });
+  const db = new pool.OpfsSAHPoolDb('/databases/floor.db');
+  for (const pragma of [${pragmas}]) db.exec(pragma);
+  db.exec('CREATE TABLE IF NOT EXISTS exercises (id INTEGER PRIMARY KEY, muscleGroup TEXT NOT NULL, name TEXT NOT NULL, equipment TEXT NOT NULL, difficulty TEXT NOT NULL)');
+  const statements = new Map();
+  self.onmessage = ({ data }) => {
+    let stmt = statements.get(data.sql);
+    if (!stmt) statements.set(data.sql, (stmt = db.prepare(data.sql)));
+    try {
+      stmt.bind(data.params).step();
+    } finally {
+      stmt.reset(true);
+    }
+    self.postMessage({ id: data.id, ok: true, result: null });
+  };
+  self.postMessage({ ok: true });
+} catch (error) {
+  self.postMessage({ ok: false, error: String(error) });
+}
+`;
+}
+
+const sqliteDist = join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist');
+
 // Each: content type, body, whether it gets the app's headers (the scratch page runs tools with eval).
 const benchPages = {
+  [cpuFloorPath]: [
+    'text/html; charset=utf-8',
+    () => `<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="${benchPrefix}cpu-floor.js"></script>`,
+    true,
+  ],
+  [`${benchPrefix}cpu-floor.js`]: ['text/javascript', cpuFloorScript, true],
+  [`${benchPrefix}echo.worker.js`]: ['text/javascript', () => 'self.onmessage = ({ data }) => self.postMessage(data);\n', true],
+  [`${benchPrefix}sqlite-floor.worker.js`]: ['text/javascript', sqliteFloorWorker, true],
+  ...Object.fromEntries(
+    readdirSync(sqliteDist).map((file) => [
+      `${benchPrefix}sqlite/${file}`,
+      [file.endsWith('.wasm') ? 'application/wasm' : 'text/javascript', () => readFileSync(join(sqliteDist, file)), true],
+    ]),
+  ),
   [staticSplashPath]: ['text/html; charset=utf-8', staticSplashPage, true],
   [scratchPath]: ['text/html; charset=utf-8', () => '<!doctype html><meta charset="utf-8"><title>bench</title>', false],
   [sqliteFloorPath]: [

@@ -29,10 +29,15 @@ export function initToolkit(): void {
   setupIonicReact({ mode: 'md' });
 }
 
+/**
+ * Start-up calls this once the home page is up and the page is idle: the worker's first install
+ * downloads every file of the app, which must not compete with the first draw. Here rather than
+ * in start-up's own chunk, which stays free of the platform's modules.
+ */
+export { registerServiceWorker };
+
 /** Makes the shell the root of the user interface. StrictMode checks only development builds. */
 export function showRoot(container: HTMLElement): void {
-  // Here rather than in start-up's own chunk, which stays free of the platform's modules.
-  registerServiceWorker();
   createRoot(container).render(
     <StrictMode>
       <FitnessApp />

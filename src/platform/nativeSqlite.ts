@@ -16,7 +16,7 @@ export interface NativeSqlitePluginApi {
   getDatabasesPath(): Promise<{ path: string }>;
   open(options: { path: string }): Promise<{ handle: number }>;
   execute(options: { handle: number; sql: string }): Promise<void>;
-  run(options: { handle: number; sql: string; params: SqlParam[] }): Promise<void>;
+  run(options: { handle: number; sql: string; params: readonly SqlParam[] }): Promise<void>;
   selectValue(options: { handle: number; sql: string }): Promise<{ value: SqlResult }>;
   close(options: { handle: number }): Promise<void>;
 }
@@ -44,6 +44,16 @@ async function call<T>(operation: string, request: () => Promise<T>): Promise<T>
   }
 }
 
+/**
+ * The plugin's own promise, its failure as the store's: one closure and one promise per call, on
+ * the copy's path 263 times. The parameters go to Capacitor as they are (it serializes them).
+ */
+function statement(operation: string, request: Promise<void>): Promise<void> {
+  return request.catch((error: unknown) => {
+    throw sqliteError(error, operation);
+  });
+}
+
 /** Each takes the plugin's loader: the plugin comes with Capacitor, loaded with the first call. */
 export class NativeSqliteOpener implements SqliteOpener {
   constructor(private readonly loadPlugin: () => Promise<NativeSqlitePluginApi>) {}
@@ -52,8 +62,8 @@ export class NativeSqliteOpener implements SqliteOpener {
     const plugin = await call(`Opening ${path}`, this.loadPlugin);
     const { handle } = await call(`Opening ${path}`, () => plugin.open({ path }));
     const db: SqliteDatabase = {
-      execute: (sql) => call(sql, () => plugin.execute({ handle, sql })),
-      run: (sql, params) => call(sql, () => plugin.run({ handle, sql, params: [...params] })),
+      execute: (sql) => statement(sql, plugin.execute({ handle, sql })),
+      run: (sql, params) => statement(sql, plugin.run({ handle, sql, params })),
       selectValue: async (sql) => (await call(sql, () => plugin.selectValue({ handle, sql }))).value,
       close: () => call(`Closing ${path}`, () => plugin.close({ handle })),
     };

@@ -7,10 +7,10 @@ export interface StoreServices {
   readonly directory: DatabasesDirectory;
   readonly sqlite: SqliteOpener;
   /**
-   * Start-up is done with the store for now. In the browser its log is folded into the file, and
-   * another tab of the app that asks for the store may have it (a later statement takes it back).
+   * Start-up is done with the store for now. In the browser the file is closed, its log folded
+   * into it, and the pool let go for another tab of the app (a later statement takes it back).
    */
-  readonly lend: () => Promise<void>;
+  readonly done: () => Promise<void>;
 }
 
 function createStoreServices(): StoreServices {
@@ -21,11 +21,11 @@ function createStoreServices(): StoreServices {
       directory: { getDatabasesPath: async () => (await native()).directory.getDatabasesPath() },
       sqlite: { open: async (path) => (await native()).sqlite.open(path) },
       // The phone's file belongs to this one process: nothing to hand over.
-      lend: () => Promise.resolve(),
+      done: () => Promise.resolve(),
     };
   }
   const web = startWebSqlite();
-  return { directory: databasesDirectory, sqlite: web, lend: () => web.lend() };
+  return { directory: databasesDirectory, sqlite: web, done: () => web.done() };
 }
 
 /** Chosen once, as this module loads (which starts the browser's worker early). */

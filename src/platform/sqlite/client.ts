@@ -56,26 +56,21 @@ export class SqliteWorkerClient implements SqliteOpener {
 
   async open(path: string): Promise<SqliteDatabase> {
     const db = await this.request({ op: 'open', path }, `Opening ${path}`);
+    // Each call is the request itself: no wrapper, no promise of its own on the copy's path.
     return {
-      execute: async (sql) => {
-        await this.request({ op: 'exec', db, sql }, sql);
-      },
-      run: async (sql, params) => {
-        await this.request({ op: 'run', db, sql, params }, sql);
-      },
+      execute: (sql) => this.request({ op: 'exec', db, sql }, sql),
+      run: (sql, params) => this.request({ op: 'run', db, sql, params }, sql),
       selectValue: (sql) => this.request({ op: 'selectValue', db, sql }, sql),
-      close: async () => {
-        await this.request({ op: 'close', db }, `Closing ${path}`);
-      },
+      close: () => this.request({ op: 'close', db }, `Closing ${path}`),
     };
   }
 
   /**
-   * The page needs the store no more for now: its log is folded into the file, and another tab
-   * that asks for the store may have it. A later statement takes it back.
+   * The page is done with the store for now: the worker closes the file (folding its log into it)
+   * and lets go of the pool for another tab. A later statement takes it back.
    */
-  async lend(): Promise<void> {
-    await this.request({ op: 'lend' }, 'Lending the store');
+  done(): Promise<void> {
+    return this.request({ op: 'done' }, 'Letting go of the store');
   }
 
   private request<R extends SqliteRequest>(request: R, operation: string): Promise<SqliteResults[R['op']]> {

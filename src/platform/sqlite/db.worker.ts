@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 /**
  * The SQLite worker: the official WASM build over the OPFS SyncAccessHandle pool, whose handles
- * it takes as soon as it starts and lends to another tab that asks for them (see handover.ts).
+ * it takes as soon as it starts and lets go once its page is done with the store (see handover.ts).
  */
 import sqlite3InitModule, {
   type Database,
@@ -22,7 +22,7 @@ type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { for
 
 interface Connection {
   path: string;
-  /** None while the pool is lent to another tab; opened again by the next request. */
+  /** None while the pool is let go; opened again by the next request. */
   db: Database | undefined;
   /** Prepared once per text: the store runs the same insert for every row. */
   statements: Map<string, PreparedStatement>;
@@ -37,7 +37,7 @@ let installFailed = false;
 const handles: PoolHandles = {
   async take() {
     if (pool) {
-      await pool.unpauseVfs(); // after a lend; does nothing while the handles are held
+      await pool.unpauseVfs(); // after a let-go; does nothing while the handles are held
       return;
     }
     const options: PoolOptions = {
@@ -56,7 +56,8 @@ const handles: PoolHandles = {
   },
   heldElsewhere: (error) => (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError',
   release() {
-    // Closing folds the log into the file, so the next tab opens a file with nothing to replay.
+    // Closing folds the log into the file, so the next launch opens a file with nothing to replay
+    // and starts its copy on an empty log.
     for (const conn of connections.values()) closeDb(conn);
     pool?.pauseVfs();
   },
@@ -84,7 +85,7 @@ function openDb(path: string): Database {
   return db;
 }
 
-/** The connection's database, opened again if it was closed for a lend. */
+/** The connection's database, opened again if it was closed when the pool was let go. */
 function database(id: number): { conn: Connection; db: Database } {
   const conn = connections.get(id);
   if (!conn) throw new Error(`SQLite connection ${id} is not open`);
@@ -118,7 +119,7 @@ function handle(request: SqliteRequest): SqliteResults[keyof SqliteResults] {
     }
     case 'exec':
       database(request.db).db.exec(request.sql);
-      return null;
+      return undefined;
     case 'run': {
       const { conn, db } = database(request.db);
       const stmt = statement(conn, db, request.sql);
@@ -127,7 +128,7 @@ function handle(request: SqliteRequest): SqliteResults[keyof SqliteResults] {
       } finally {
         stmt.reset(true);
       }
-      return null;
+      return undefined;
     }
     case 'selectValue':
       return toResult(database(request.db).db.selectValue(request.sql));
@@ -136,26 +137,11 @@ function handle(request: SqliteRequest): SqliteResults[keyof SqliteResults] {
       if (!conn) throw new Error(`SQLite connection ${request.db} is not open`);
       connections.delete(request.db);
       closeDb(conn);
-      return null;
+      return undefined;
     }
-    case 'lend':
-      throw new Error('lend is not a statement');
+    case 'done':
+      throw new Error('done is not a statement');
   }
-}
-
-/**
- * The page is done with the store for now: fold the log into the file (so the next launch opens
- * a file with nothing to replay and starts its copy with an empty log), and lend the pool to
- * another tab that asks for it.
- */
-async function lend(): Promise<null> {
-  if (handover.holding) {
-    await handover.use(() => {
-      for (const conn of connections.values()) conn.db?.exec('PRAGMA wal_checkpoint(TRUNCATE)');
-    });
-  }
-  await handover.lend();
-  return null;
 }
 
 function toResult(value: unknown): SqlResult {
@@ -185,7 +171,8 @@ self.addEventListener('message', (event: MessageEvent<SqliteMessage>) => {
   queue = queue.then(async () => {
     let reply: SqliteReply;
     try {
-      const result = request.op === 'lend' ? await lend() : await handover.use(() => handle(request));
+      if (request.op === 'done') await handover.done();
+      const result = request.op === 'done' ? undefined : await handover.use(() => handle(request));
       reply = { id, ok: true, result };
     } catch (error) {
       reply = { id, ok: false, error: serialize(error) };

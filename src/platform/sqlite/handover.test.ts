@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PoolHandover, type Channel, type HandoverMessage, type Locks, type PoolHandles } from './handover';
 
-/** One lock, granted in request order; `ifAvailable` gets null while it is held. */
+/** One lock, granted in request order, as the browser's lock manager does; a waiter may give up. */
 class FakeLocks implements Locks {
   private held = false;
   private readonly waiting: (() => void)[] = [];
-  /** When set, a snapshot of the queue reaches its reader only once this resolves (a busy browser). */
-  queryLate: (() => Promise<void>) | undefined;
 
-  get queued(): number {
-    return this.waiting.length;
-  }
-
-  async request(_name: string, options: { ifAvailable?: boolean; signal?: AbortSignal }, callback: (lock: unknown) => Promise<void> | void) {
+  async request(_name: string, options: { signal?: AbortSignal }, callback: (lock: unknown) => Promise<void> | void) {
     if (this.held) {
-      if (options.ifAvailable) return callback(null);
       await new Promise<void>((grant, reject) => {
         this.waiting.push(grant);
         options.signal?.addEventListener('abort', () => {
@@ -32,71 +25,33 @@ class FakeLocks implements Locks {
       else this.held = false;
     }
   }
-
-  async query() {
-    const snapshot = { pending: this.waiting.map(() => ({ name: 'store' })) };
-    await this.queryLate?.();
-    return snapshot;
-  }
 }
 
-/**
- * Channels of one name: a message reaches every other channel, as with BroadcastChannel. `hold`
- * keeps a tab's messages back (its worker busy) until `deliver`.
- */
-function network(count: number, deaf: number[] = []) {
+/** Channels of one name: a message reaches every other channel, as with BroadcastChannel. */
+function channels(count: number, deaf: number[] = []): Channel[] {
   const listeners: ((event: { data: HandoverMessage }) => void)[] = [];
-  const held = new Map<number, HandoverMessage[]>();
-  const receive = (index: number, message: HandoverMessage) => {
-    const inbox = held.get(index);
-    if (inbox) inbox.push(message);
-    else queueMicrotask(() => listeners[index]?.({ data: message }));
-  };
-  const channels = Array.from(
+  return Array.from(
     { length: count },
     (_, index): Channel => ({
       postMessage: (message) => {
-        for (let other = 0; other < count; other++) if (other !== index) receive(other, message);
+        for (let other = 0; other < count; other++) {
+          if (other !== index) queueMicrotask(() => listeners[other]?.({ data: message }));
+        }
       },
       addEventListener: (_type, listener) => {
         if (!deaf.includes(index)) listeners[index] = listener;
       },
     }),
   );
-  return {
-    channels,
-    hold: (index: number) => held.set(index, []),
-    deliver: (index: number) => {
-      const inbox = held.get(index) ?? [];
-      held.delete(index);
-      for (const message of inbox) receive(index, message);
-    },
-  };
 }
 
-const channels = (count: number, deaf: number[] = []) => network(count, deaf).channels;
-
-/** A promise and the function that resolves it. */
-function gate() {
-  let open = () => {};
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
-}
-
-/** Resolves once `condition` holds, looking again after every turn of the event loop. */
-async function until(condition: () => boolean) {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
-}
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const heldError = () => Object.assign(new Error('Access Handles cannot be created'), { name: 'NoModificationAllowedError' });
 
-/**
- * The pool's handles: exclusive to one tab, as OPFS sync access handles are. A tab's release
- * waits for `slowRelease[tab]` when there is one (closing the connections takes a while).
- */
+/** The pool's handles: exclusive to one tab, as OPFS sync access handles are. */
 function pool() {
   const state = { owner: undefined as string | undefined, log: [] as string[] };
-  const slowRelease: Record<string, Promise<void>> = {};
   const handles = (tab: string, takeFailure?: () => Error): PoolHandles => ({
     take: async () => {
       if (takeFailure) throw takeFailure();
@@ -106,32 +61,30 @@ function pool() {
     },
     heldElsewhere: (error) => (error as Error).name === 'NoModificationAllowedError',
     release: async () => {
-      state.log.push(`${tab} releases`);
-      await slowRelease[tab];
+      await pause(1); // closing the connections takes a moment
+      state.log.push(`${tab} lets go`);
       if (state.owner === tab) state.owner = undefined;
     },
   });
-  return { state, handles, slowRelease };
+  return { state, handles };
 }
 
-// A waiting tab that is never lent the pool gives up after `lendTimeoutMs`, and fails its request.
-const fast = { name: 'store', answerTimeoutMs: 500, takeRetryMs: 300, lendTimeoutMs: 1000 };
+const fast = { name: 'store', answerTimeoutMs: 200, takeRetryMs: 300, waitTimeoutMs: 5000 };
 
-/** A launch's copy: `rows` writes, each one request, with the page yielding between them. */
+/** A launch's copy: `rows` writes, each one statement, with the page yielding between them. */
 async function copy(side: PoolHandover, tab: string, log: string[], rows = 5) {
   for (let i = 0; i < rows; i++) {
     await side.use(() => log.push(`${tab} row ${i}`));
-    await new Promise((resolve) => setTimeout(resolve, 1));
+    await pause(1);
   }
 }
 
-/** `count` tabs of the app on one pool, each with its own channel, all answering. */
+/** `count` tabs of the app on one pool and one lock, each with its own channel. */
 function tabsOnOnePool(count: number) {
-  const { state, handles, slowRelease } = pool();
+  const { state, handles } = pool();
   const locks = new FakeLocks();
-  const net = network(count);
-  const tabs = net.channels.map((channel, i) => new PoolHandover({ ...fast, locks, channel, pool: handles('ABC'[i]) }));
-  return { state, tabs, locks, net, slowRelease };
+  const tabs = channels(count).map((channel, i) => new PoolHandover({ ...fast, locks, channel, pool: handles('ABC'[i]) }));
+  return { state, tabs, locks, handles };
 }
 
 const rowsBy = (log: string[]) =>
@@ -141,131 +94,90 @@ const rowsBy = (log: string[]) =>
     .join('');
 
 describe('PoolHandover', () => {
-  it('a tab that asks while the first copies gets the pool when that copy is done and lent, and the first takes it back later', async () => {
+  it('a tab that wants the store while another copies gets it once that copy is done; a later write takes it back and lets go', async () => {
     const { state, tabs: [a, b] } = tabsOnOnePool(2);
 
     await a.prepare();
     const aCopy = copy(a, 'A', state.log);
-    const bCopy = b.use(() => copy(b, 'B', state.log)); // asks at once, while A is mid-copy
+    const bCopy = copy(b, 'B', state.log); // wants the store at once, while A is mid-copy
     await aCopy;
+    await pause(5);
     expect(b.holding).toBe(false); // A has not said it is done with the store
-    await a.lend();
+    await a.done();
     await bCopy;
-    expect(state.log.filter((line) => line.includes('row'))).toEqual([
-      ...[0, 1, 2, 3, 4].map((i) => `A row ${i}`),
-      ...[0, 1, 2, 3, 4].map((i) => `B row ${i}`),
-    ]);
-    expect(state.owner).toBe('B');
+    expect(rowsBy(state.log)).toBe('AAAAABBBBB');
+    await b.done();
+    expect(state.owner).toBeUndefined();
 
-    // A writes again: it asks, and B lends once it is done too.
-    const again = a.use(() => state.log.push('A again'));
-    await b.lend();
-    await again;
-    expect(state.owner).toBe('A');
-    expect(state.log.slice(-3)).toEqual(['B releases', 'A takes', 'A again']);
+    // A writes again: it takes the store the same way and lets go once the write has run.
+    await a.use(() => state.log.push('A again'));
+    expect(state.log.slice(-3)).toEqual(['A takes', 'A again', 'A lets go']);
+    expect(a.holding).toBe(false);
   });
 
-  it('a request never lends the pool in the middle of a statement', async () => {
+  it('three tabs launched at once each copy in turn, however long the one before takes while it answers', async () => {
+    const { state, tabs } = tabsOnOnePool(3);
+    await Promise.all(
+      tabs.map(async (tab, i) => {
+        await tab.prepare();
+        await copy(tab, 'ABC'[i], state.log, 3);
+        await pause(fast.answerTimeoutMs * 2); // a slow phone: longer than a silent holder is given
+        await tab.done();
+      }),
+    );
+    expect(rowsBy(state.log)).toMatch(/^(AAA|BBB|CCC){3}$/);
+    expect(new Set(rowsBy(state.log)).size).toBe(3);
+    expect(state.owner).toBeUndefined();
+  });
+
+  it('a statement is never cut short: the store goes only once the running one has finished', async () => {
     const { state, tabs: [a, b] } = tabsOnOnePool(2);
     await a.prepare();
-    await a.lend();
     let finish = () => {};
     const statement = a.use(() => new Promise<void>((resolve) => (finish = resolve)));
     const taken = b.prepare();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    const done = a.done();
+    await pause(5);
     expect(state.owner).toBe('A');
     finish();
-    await statement;
-    await taken;
+    await Promise.all([statement, done, taken]);
     expect(state.owner).toBe('B');
   });
 
-  it('three tabs asking at once each get the pool in turn', async () => {
-    const { state, tabs } = tabsOnOnePool(3);
-    await tabs[0].prepare();
-    const copies = tabs.map(async (tab, i) => {
-      await copy(tab, 'ABC'[i], state.log, 3);
-      await tab.lend();
-    });
-    await Promise.all(copies);
-    const rows = state.log.filter((line) => line.includes('row')).map((line) => line[0]);
-    expect(rows.join('')).toMatch(/^(AAA)(BBB|CCC)(BBB|CCC)$/);
+  it('done while the store is still being taken lets it go once taken', async () => {
+    const { state, tabs: [a] } = tabsOnOnePool(1);
+    void a.prepare();
+    await a.done();
+    expect(state.log).toEqual(['A takes', 'A lets go']);
+    expect(a.holding).toBe(false);
   });
 
-  describe('a tab that asks while the lock changes hands still gets the pool from the tab that takes it next', () => {
-    it('its request reaches the next holder while that one reads the lock’s queue', async () => {
-      const { state, tabs: [a, b, c], locks } = tabsOnOnePool(3);
-      await a.prepare();
-      await a.lend();
-      const queueRead = gate();
-      locks.queryLate = () => queueRead.opened;
-      const bCopy = copy(b, 'B', state.log, 3); // A lends to B, which then looks at the queue
-      await until(() => b.holding);
-      locks.queryLate = undefined;
-      const cWrite = c.use(() => state.log.push('C row'));
-      await until(() => locks.queued === 1); // C has been answered, by B, and waits for the lock
-      queueRead.open(); // the queue as B read it, before C asked: nobody waiting
-      await bCopy;
-      await b.lend();
-      await cWrite;
-      expect(rowsBy(state.log)).toBe('BBBC');
-      expect(state.owner).toBe('C');
-    });
-
-    it('it was answered by the holder that is letting go, and queued only after the next one read the queue', async () => {
-      const { state, tabs: [a, b, c], net, slowRelease } = tabsOnOnePool(3);
-      await a.prepare();
-      await a.lend();
-      const released = gate();
-      slowRelease.A = released.opened;
-      const bCopy = copy(b, 'B', state.log, 3);
-      await until(() => state.log.includes('A releases')); // A answered B and is letting go
-      net.hold(2); // C's worker is busy: what it hears waits
-      const cWrite = c.use(() => state.log.push('C row')); // A, letting go, answers C too
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      released.open();
-      await until(() => b.holding);
-      await new Promise((resolve) => setTimeout(resolve, 5)); // B has read the queue: C is not in it
-      net.deliver(2);
-      await bCopy;
-      await b.lend();
-      await cWrite;
-      expect(rowsBy(state.log)).toBe('BBBC');
-      expect(state.owner).toBe('C');
-    });
-  });
-
-  it('a request the holder hears while letting go is for the next holder: the pool, taken back later, is kept', async () => {
-    const { state, tabs: [a, b, c], slowRelease } = tabsOnOnePool(3);
-    await a.prepare();
-    await a.lend();
-    const released = gate();
-    slowRelease.A = released.opened;
-    const bTurn = copy(b, 'B', state.log, 2).then(() => b.lend());
-    await until(() => state.log.includes('A releases'));
-    const cTurn = copy(c, 'C', state.log, 2).then(() => c.lend());
-    await new Promise((resolve) => setTimeout(resolve, 5)); // C asked, and A, letting go, answered it
-    released.open();
-    await Promise.all([bTurn, cTurn]);
-    expect(rowsBy(state.log)).toBe('BBCC');
-
-    // A writes again: it asks for the pool back and keeps it, as nobody else asks.
-    await a.use(() => state.log.push('A row'));
-    expect(state.owner).toBe('A');
-    expect(a.holding).toBe(true);
+  it('a tab that went away (reloaded, closed) frees its handles a moment after its lock: the next tab retries and gets them', async () => {
+    const { state, handles } = pool();
+    const lockManager = new FakeLocks();
+    let goAway = () => {};
+    state.owner = 'gone';
+    void lockManager.request('store', {}, () => new Promise<void>((resolve) => (goAway = resolve)));
+    const next = new PoolHandover({ ...fast, locks: lockManager, channel: undefined, pool: handles('B') });
+    const write = next.use(() => state.log.push('B row'));
+    await pause(20);
+    goAway(); // the lock is freed with the tab's worker, its handles a little later
+    await pause(50);
+    state.owner = undefined;
+    await write;
+    expect(state.log).toEqual(['B takes', 'B row']);
   });
 
   it.each([
-    ['an older version, holding the handles without the lock', { locks: false, deaf: true }],
-    ['a frozen tab, holding the lock and not answering', { locks: true, deaf: true }],
-  ])('a holder that does not answer leaves the pool’s own failure: %s', async (_case, holder) => {
+    ['an older version, holding the handles without the lock', { locks: false }],
+    ['a frozen tab, holding the lock and not answering', { locks: true }],
+  ])('next to a holder that never lets go, the waiting tab fails with the pool’s own failure: %s', async (_case, holder) => {
     const { state, handles } = pool();
     const locks = new FakeLocks();
-    const [first, second] = channels(2, holder.deaf ? [0] : []);
+    const [first, second] = channels(2, [0]);
     const a = new PoolHandover({ ...fast, locks: holder.locks ? locks : undefined, channel: first, pool: handles('A') });
     const b = new PoolHandover({ ...fast, locks, channel: second, pool: handles('B') });
     await a.prepare();
-    await a.lend();
     await expect(b.use(() => 'never')).rejects.toMatchObject({ name: 'NoModificationAllowedError' });
     expect(state.owner).toBe('A');
     expect(b.holding).toBe(false);
@@ -274,12 +186,11 @@ describe('PoolHandover', () => {
   it('a failure other than busy handles is not retried and leaves the lock free for the next attempt', async () => {
     const { handles } = pool();
     const locks = new FakeLocks();
-    const [only] = channels(1);
     let attempts = 0;
     const refused = new PoolHandover({
       ...fast,
       locks,
-      channel: only,
+      channel: undefined,
       pool: handles('A', () => {
         attempts++;
         return Object.assign(new Error('The request was denied.'), { name: 'SecurityError' });
@@ -287,7 +198,7 @@ describe('PoolHandover', () => {
     });
     await expect(refused.use(() => 'never')).rejects.toMatchObject({ name: 'SecurityError' });
     expect(attempts).toBe(1);
-    const next = new PoolHandover({ ...fast, locks, channel: undefined, pool: pool().handles('B') });
+    const next = new PoolHandover({ ...fast, locks, channel: undefined, pool: handles('B') });
     await expect(next.use(() => 'written')).resolves.toBe('written');
   });
 });

@@ -12,17 +12,17 @@ export type SqliteRequest =
   | { op: 'run'; db: number; sql: string; params: readonly SqlParam[] }
   | { op: 'selectValue'; db: number; sql: string }
   | { op: 'close'; db: number }
-  /** The page needs the store no more for now: another tab may have it. */
-  | { op: 'lend' };
+  /** The page is done with the store for now: the worker lets it go for another tab. */
+  | { op: 'done' };
 
 /** What a request completes with, by operation. */
 export interface SqliteResults {
   open: number;
-  exec: null;
-  run: null;
+  exec: undefined;
+  run: undefined;
   selectValue: SqlResult;
-  close: null;
-  lend: null;
+  close: undefined;
+  done: undefined;
 }
 
 /** A failure as it crosses the worker boundary. */
