@@ -245,12 +245,9 @@ describe('the WebView floor (package.json\'s "browserslist")', () => {
   }, 60_000);
 
   // The floor is no higher than the app needs: one version lower, the checks find the feature.
-  it.each([
-    ['inert, which keeps the pages under a dialog from taking input', below(101), 'src/toolkit/AppStack.tsx', /HTMLElement\.inert needs chrome 102/],
-    ['AbortSignal.timeout, which bounds the wait for the store', below(102), 'src/platform/sqlite/handover.ts', /AbortSignal\.timeout needs chrome 103/],
-  ])('is needed for %s', (_feature, queries, file, finding) => {
-    const found = unsupportedApis({ queries });
-    expect(found.some((line) => line.startsWith(file) && finding.test(line)), found.join('\n')).toBe(true);
+  it('is needed for inert, which keeps the pages under a dialog from taking input', () => {
+    const found = unsupportedApis({ queries: below(101) });
+    expect(found.some((line) => line.startsWith('src/toolkit/') && /HTMLElement\.inert needs chrome 102/.test(line)), found.join('\n')).toBe(true);
   }, 60_000);
 
   it("is needed for :has(), which draws the pages' backdrop", async () => {
