@@ -14,7 +14,7 @@ export { parseExercises };
  * chunk (React, Ionic, the screens) downloads and compiles meanwhile.
  */
 export async function main(): Promise<void> {
-  const shell = await import('./app/shell');
+  const shell = await import('./shell');
   shell.initToolkit();
   const helper = DatabaseHelper.instance;
   const exercises = parseExercises();
