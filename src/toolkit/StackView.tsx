@@ -6,59 +6,9 @@
 import { IonApp, IonModal, IonNav } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import type { AppStack } from './appStack';
+import { NavPages } from './navPages';
 import type { PageEntry } from './pageStack';
 import { StackEntryContext, type StackEntryScope } from './stackEntry';
-
-/**
- * Keeps Ionic's nav showing the stack's pages: pops what the stack no longer holds, pushes what it
- * holds anew, one transition at a time. Changes asked for during a transition wait for its end.
- */
-class NavPages<P> {
-  private nav: HTMLIonNavElement | null = null;
-  /** The pages above the root, as the nav shows them. */
-  private shown: PageEntry<P, ReactElement>[] = [];
-  private running = false;
-
-  /** `settled` runs after each page transition. */
-  constructor(
-    private readonly wanted: () => readonly PageEntry<P, ReactElement>[],
-    private readonly render: (entry: PageEntry<P, ReactElement>) => ReactElement,
-    private readonly settled: () => void,
-  ) {}
-
-  attach(nav: HTMLIonNavElement | null): void {
-    this.nav = nav;
-    this.sync();
-  }
-
-  sync(): void {
-    if (this.running || !this.nav) return;
-    this.running = true;
-    void this.step(this.nav).finally(() => {
-      this.running = false;
-    });
-  }
-
-  private async step(nav: HTMLIonNavElement): Promise<void> {
-    for (;;) {
-      const wanted = this.wanted();
-      let common = 0;
-      while (common < this.shown.length && common < wanted.length && this.shown[common] === wanted[common]) common++;
-      if (this.shown.length > common) {
-        this.shown.pop();
-        await nav.pop();
-      } else if (wanted.length > common) {
-        const entry = wanted[common]!;
-        this.shown.push(entry);
-        // ion-nav calls the component as a plain function: hand it one that returns the element.
-        await nav.push(() => this.render(entry));
-      } else {
-        return;
-      }
-      this.settled();
-    }
-  }
-}
 
 /**
  * An entry's view: it learns its place on the stack, and the stack learns the element that draws
@@ -92,7 +42,7 @@ export function StackView<P, D>({ app }: { app: AppStack<P, D> }) {
 
   const pages = useMemo(
     () =>
-      new NavPages<P>(
+      new NavPages<PageEntry<P, ReactElement>, ReactElement>(
         () => stack.pages,
         (entry) => (
           <StackEntry app={app} id={entry.id}>

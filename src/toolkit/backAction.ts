@@ -57,7 +57,7 @@ export class BackAction {
   }
 
   /** Starts the history bookkeeping and the hardware back button; returns the routine that stops them. */
-  start(document: Document): () => void {
+  start(document: EventTarget): () => void {
     const { history, stack } = this;
     history.start();
     history.setDepth(stack.depth);
