@@ -75,7 +75,7 @@ interface Screen {
 const screens: Screen[] = [{ name: 'normal' }, { name: 'large-text', minimumFontSize: 32 }];
 
 const test = base.extend<{ display: Screen }>({
-  display: [screens[0]!, { option: true }],
+  display: [screens[0], { option: true }],
   context: async ({ userDataDir, display }, use) => {
     if (display.minimumFontSize) {
       mkdirSync(join(userDataDir, 'Default'), { recursive: true });

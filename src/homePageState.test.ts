@@ -131,7 +131,7 @@ describe('_HomePageState', () => {
       navigator.push(pageRoute('MuscleGroupSelectionScreen', { exercises: state._exercises }));
       state.initState();
       await settle();
-      const route = navigator.dialogs[0]!.route;
+      const route = navigator.dialogs[0].route;
       if (route.name !== 'OfflineDialog') throw new Error('not the offline dialog');
       route.props.onExit();
       route.props.onExit();

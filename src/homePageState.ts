@@ -69,7 +69,7 @@ export class _HomePageState extends State {
     const choices = this.privacyChoices;
     if (choices.length === 0) return;
     if (choices.length === 1) {
-      this._openPrivacyChoice(choices[0]!);
+      this._openPrivacyChoice(choices[0]);
       return;
     }
     const dialog: EntryHandle = this.services.navigator.showDialog(

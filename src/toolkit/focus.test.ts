@@ -15,7 +15,7 @@ function makeScene(homeHtml: string) {
   const entries: { id: number; kind: Kind; element: HTMLElement }[] = [{ id: 0, kind: 'page', element: home }];
   let covered = false;
   const keeper = new FocusKeeper({
-    top: () => entries[entries.length - 1]!,
+    top: () => entries[entries.length - 1],
     onStack: (id) => entries.some((entry) => entry.id === id),
     element: (id) => entries.find((entry) => entry.id === id)?.element,
     covered: () => covered,
@@ -98,7 +98,7 @@ describe('FocusKeeper', () => {
 
   it('back on a page, focus returns to the control it was left from; a new page gets its heading', () => {
     const { keeper, home: page, open, close } = makeScene('<button>Biceps</button><button>Set Exercise Count</button>');
-    const button = page.querySelectorAll('button')[1]!;
+    const button = page.querySelectorAll('button')[1];
     button.focus();
     open('dialog', countDialog);
     close();

@@ -85,10 +85,10 @@ describe('PageStack', () => {
     const { stack } = makeStack();
     stack.showDialog({ name: 'count' }, dismissible);
     const [drawn] = stack.dialogs;
-    stack.dialogDismissing(drawn!.id); // a tap on its barrier
+    stack.dialogDismissing(drawn.id); // a tap on its barrier
     expect(stack.depth).toBe(1);
-    expect(stack.dialogs).toEqual([expect.objectContaining({ id: drawn!.id, open: false })]);
-    stack.dialogDismissed(drawn!.id);
+    expect(stack.dialogs).toEqual([expect.objectContaining({ id: drawn.id, open: false })]);
+    stack.dialogDismissed(drawn.id);
     expect(stack.dialogs).toEqual([]);
   });
 

@@ -63,7 +63,7 @@ export class PageStack<P, D, V> implements Navigator<P, D> {
   }
 
   get top(): StackEntry<P, D, V> {
-    return this.entries[this.entries.length - 1]!;
+    return this.entries[this.entries.length - 1];
   }
 
   /** The entries from the bottom: what the view draws and the back action walks. */
@@ -116,7 +116,7 @@ export class PageStack<P, D, V> implements Navigator<P, D> {
   close(id: number): void {
     const index = this.entries.findIndex((entry) => entry.id === id);
     if (index < 1) return;
-    if (this.entries[index]!.kind === 'dialog' || index === this.entries.length - 1) this.remove(index);
+    if (this.entries[index].kind === 'dialog' || index === this.entries.length - 1) this.remove(index);
   }
 
   /** The dialog closed itself (a tap on its barrier): it leaves the stack wherever it stands. */
