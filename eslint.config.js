@@ -25,8 +25,9 @@ export default tseslint.config(
     },
   },
   {
-    // The layers: the toolkit and the platform know nothing of the app (nor of each other), and
-    // nothing imports in a circle.
+    // The layers, top down: start-up, the shell (the composition), the app's modules, src/app/
+    // (routes, services, settings), then the toolkit and the platform, which know nothing of the
+    // app (nor of each other); nothing imports in a circle.
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {
@@ -46,6 +47,19 @@ export default tseslint.config(
               from: './src',
               except: ['./toolkit', './testing'],
               message: 'The toolkit imports only itself and packages.',
+            },
+            {
+              target: './src/app',
+              from: './src',
+              // The Exercise record that routes carry is plain data, below every screen.
+              except: ['./app', './toolkit', './platform', './exercises.ts'],
+              message: 'src/app/ holds what the holders need (routes, services, settings): it imports nothing above it.',
+            },
+            {
+              // main.tsx shows it; the phone page of the browser tests (src/testing/phone/) too.
+              target: ['./src/!(main).{ts,tsx}', './src/app/**'],
+              from: './src/shell.tsx',
+              message: 'The shell composes the app and stands above it: only start-up imports it.',
             },
             {
               target: './src/platform',
