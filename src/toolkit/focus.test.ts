@@ -20,6 +20,11 @@ function makeScene(homeHtml: string) {
     element: (id) => entries.find((entry) => entry.id === id)?.element,
     covered: () => covered,
   });
+  /** As the input layer does: only the top entry takes focus. Unlike jsdom, a browser takes it from an inert one. */
+  const layer = () => {
+    for (const entry of entries) entry.element.toggleAttribute('inert', entry !== entries[entries.length - 1]);
+    if (document.activeElement instanceof HTMLElement && document.activeElement.closest('[inert]')) document.activeElement.blur();
+  };
   const open = (kind: Kind, html: string) => {
     const element = document.createElement('section');
     if (kind === 'dialog') element.setAttribute('role', 'dialog');
@@ -28,15 +33,14 @@ function makeScene(homeHtml: string) {
     keeper.stackChanging();
     entries.push({ id: entries.length, kind, element });
     keeper.stackChanging();
-    // As the input layer does: only the top entry takes focus.
-    for (const entry of entries) entry.element.inert = entry !== entries[entries.length - 1];
+    layer();
     return element;
   };
   const close = () => {
     keeper.stackChanging();
     entries.pop()?.element.remove();
     keeper.stackChanging();
-    for (const entry of entries) entry.element.inert = entry !== entries[entries.length - 1];
+    layer();
   };
   return { keeper, home, open, close, cover: (on: boolean) => (covered = on) };
 }

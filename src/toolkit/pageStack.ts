@@ -66,7 +66,7 @@ export class PageStack<P, D, V> implements Navigator<P, D> {
     return this.entries[this.entries.length - 1];
   }
 
-  /** The entries from the bottom: what the view draws and the back action walks. */
+  /** The entries from the bottom, home first. */
   get stack(): readonly StackEntry<P, D, V>[] {
     return this.entries;
   }
