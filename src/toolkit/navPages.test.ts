@@ -49,4 +49,15 @@ describe('NavPages', () => {
     await finish();
     expect(log.slice(8)).toEqual(['pop', 'settled', 'pop', 'settled']);
   });
+
+  it('a page pushed right after a change that moved no page (a dialog closed) is shown at once', () => {
+    let wanted: string[] = [];
+    const { nav, log } = fakeNav();
+    const pages = new NavPages<string, string>(() => wanted, (page) => `<${page}>`, () => {});
+    pages.attach(nav);
+    pages.sync();
+    wanted = ['plan'];
+    pages.sync();
+    expect(log).toEqual(['push <plan>']);
+  });
 });

@@ -27,31 +27,34 @@ export class NavPages<E, R> {
   }
 
   sync(): void {
-    if (this.running || !this.nav) return;
-    this.running = true;
-    void this.step(this.nav).finally(() => {
-      this.running = false;
-    });
+    if (!this.running && this.nav) void this.run(this.nav);
   }
 
-  private async step(nav: PageNav<R>): Promise<void> {
-    for (;;) {
-      const wanted = this.wanted();
-      let common = 0;
-      while (common < this.shown.length && common < wanted.length && this.shown[common] === wanted[common]) common++;
-      if (this.shown.length > common) {
-        this.shown.pop();
-        await nav.pop();
-      } else if (wanted.length > common) {
-        const entry = wanted[common]!;
-        this.shown.push(entry);
-        // ion-nav calls the component as a plain function: hand it one that returns the element.
-        await nav.push(() => this.render(entry));
-      } else {
-        return;
+  /** Runs until the nav shows what the stack holds; ends at once, in the same task, when it does. */
+  private async run(nav: PageNav<R>): Promise<void> {
+    this.running = true;
+    try {
+      for (;;) {
+        const wanted = this.wanted();
+        let common = 0;
+        while (common < this.shown.length && common < wanted.length && this.shown[common] === wanted[common]) common++;
+        if (this.shown.length > common) {
+          this.shown.pop();
+          await nav.pop();
+        } else if (wanted.length > common) {
+          const entry = wanted[common]!;
+          this.shown.push(entry);
+          // ion-nav calls the component as a plain function: hand it one that returns the element.
+          await nav.push(() => this.render(entry));
+        } else {
+          return;
+        }
+        this.settled();
       }
-      this.settled();
+    } finally {
+      // Set before anything else runs: a change that comes right after a run with nothing to do
+      // (a dialog closed, then a page pushed) starts a run of its own.
+      this.running = false;
     }
   }
 }
-
