@@ -62,7 +62,13 @@ test.describe('keys typed at once land in the count dialog', () => {
       async (page) => {
         const box = await setCountButton(page).boundingBox();
         if (!box) throw new Error('"Set Exercise Count" is not drawn');
+        // The browser makes the click of a tap a moment after the touch ends: typing starts once it is there.
+        await page.evaluate(() => {
+          const seen = window as unknown as { __clicked?: Promise<void> };
+          seen.__clicked = new Promise((resolve) => document.addEventListener('click', () => resolve(), { capture: true, once: true }));
+        });
         await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await page.evaluate(() => (window as unknown as { __clicked: Promise<void> }).__clicked);
       },
     ],
   ];
