@@ -12,15 +12,22 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
-    plugins: { 'react-hooks': reactHooks },
+  },
+  // The React Compiler's checks too: no side effect while drawing, refs read only in effects.
+  { files: ['src/**/*.{ts,tsx}'], ...reactHooks.configs.flat['recommended-latest'] },
+  {
+    // Rules that need the types: a promise nobody awaits or hands on, an assertion that changes nothing.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
     },
   },
   {
-    // The layers: the toolkit and the platform know nothing of the app (nor of each other), and
-    // nothing imports in a circle.
+    // The layers, top down: start-up, the shell (the composition), the app's modules, src/app/
+    // (routes, services, settings), then the toolkit and the platform, which know nothing of the
+    // app (nor of each other); nothing imports in a circle.
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {
@@ -40,6 +47,19 @@ export default tseslint.config(
               from: './src',
               except: ['./toolkit', './testing'],
               message: 'The toolkit imports only itself and packages.',
+            },
+            {
+              target: './src/app',
+              from: './src',
+              // The Exercise record that routes carry is plain data, below every screen.
+              except: ['./app', './toolkit', './platform', './exercises.ts'],
+              message: 'src/app/ holds what the holders need (routes, services, settings): it imports nothing above it.',
+            },
+            {
+              // main.tsx shows it; the phone page of the browser tests (src/testing/phone/) too.
+              target: ['./src/!(main).{ts,tsx}', './src/app/**'],
+              from: './src/shell.tsx',
+              message: 'The shell composes the app and stands above it: only start-up imports it.',
             },
             {
               target: './src/platform',

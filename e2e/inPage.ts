@@ -37,7 +37,7 @@ export function describeFocus(): string {
   const inner = active.shadowRoot?.activeElement ?? active;
   const what =
     inner instanceof HTMLInputElement
-      ? `field ${(active.closest('ion-input') as (Element & { label?: string }) | null)?.label ?? ''}`
+      ? `field ${active.closest<Element & { label?: string }>('ion-input')?.label ?? ''}`
       : (inner.getAttribute('aria-label') ?? active.getAttribute('aria-label') ?? (active.textContent?.trim().slice(0, 30) || inner.tagName));
   return `${where}: ${what}`;
 }

@@ -12,7 +12,7 @@ import type { Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { previewHost } from '../build/preview';
-import { axeViolations, expectDepth, homeShown, openHome, settled, startButton } from './app';
+import { axeViolations, expectDepth, focused, homeShown, openHome, settled, startButton } from './app';
 import { expect, launchProfile, test as base } from './fixtures';
 
 const root = resolve(import.meta.dirname, '..');
@@ -75,7 +75,7 @@ interface Screen {
 const screens: Screen[] = [{ name: 'normal' }, { name: 'large-text', minimumFontSize: 32 }];
 
 const test = base.extend<{ display: Screen }>({
-  display: [screens[0]!, { option: true }],
+  display: [screens[0], { option: true }],
   context: async ({ userDataDir, display }, use) => {
     if (display.minimumFontSize) {
       mkdirSync(join(userDataDir, 'Default'), { recursive: true });
@@ -158,6 +158,20 @@ for (const display of screens) {
     });
   });
 }
+
+test('Tab and Shift+Tab go round the privacy choice, past both ends', async ({ page }) => {
+  await openPhoneHome(page);
+  await privacyButton(page).click();
+  await expectDepth(page, 2);
+  await settled(page);
+  const stops = ['dialog Privacy: Privacy policyOpens in your br', 'dialog Privacy: Privacy settingsReview or chan', 'dialog Privacy: CANCEL'];
+  const seen: string[] = [];
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    seen.push(await focused(page));
+  }
+  expect(seen).toEqual([stops[0], stops[1], stops[2], stops[0], stops[2], stops[1]]);
+});
 
 base('the web build has no "Privacy": its home page keeps "Start" as its one control', async ({ page }) => {
   await openHome(page);

@@ -28,7 +28,7 @@ const asDict = (value: PlistValue | undefined): Dict => {
 function gradleExt(name: string): string {
   const match = read('android/variables.gradle').match(new RegExp(`^\\s*${name}\\s*=\\s*'?([^'\\s]+)'?\\s*$`, 'm'));
   if (!match) throw new Error(`${name} is not set in android/variables.gradle`);
-  return match[1]!;
+  return match[1];
 }
 
 /** Compares dotted version strings numerically: 8.13.0 > 8.9. */

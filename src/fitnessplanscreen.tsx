@@ -1,16 +1,13 @@
 /** The workout plan page: the plan drawn once when the page is first shown, one two-line row per entry. */
 import { useId } from 'react';
 import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import type { PageProps } from './app/routes';
 import { BackButton } from './toolkit/BackButton';
 import { useHolder } from './toolkit/useHolder';
-import { useServices } from './app/servicesContext';
-import { _FitnessPlanScreenState } from './fitnessplanscreenState';
+import type { _FitnessPlanScreenState } from './fitnessplanscreenState';
 import './fitnessplanscreen.css';
 
-export function FitnessPlanScreen(props: PageProps['FitnessPlanScreen']) {
-  const services = useServices();
-  const state = useHolder(() => new _FitnessPlanScreenState(props, services));
+export function FitnessPlanScreen({ state }: { readonly state: _FitnessPlanScreenState }) {
+  useHolder(state);
   const titleId = useId();
   return (
     <>

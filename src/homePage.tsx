@@ -1,16 +1,13 @@
 import { IonButton } from '@ionic/react';
 import { useEffect } from 'react';
 import './homePage.css';
-import { _HomePageState } from './homePageState';
-import type { PageProps } from './app/routes';
+import type { _HomePageState } from './homePageState';
 import { PageButton } from './toolkit/PageButton';
-import { useServices } from './app/servicesContext';
 import { useHolder } from './toolkit/useHolder';
 
 /** The home page: the logo over the backdrop, "Start", and on phones "Privacy" under it. */
-export function HomePage(_props: PageProps['HomePage']) {
-  const services = useServices();
-  const state = useHolder(() => new _HomePageState(services));
+export function HomePage({ state }: { readonly state: _HomePageState }) {
+  useHolder(state);
   const privacyChoices = state.privacyChoices;
   // The splash draws this very page; it goes once the page is really there.
   useEffect(() => {

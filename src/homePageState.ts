@@ -8,6 +8,7 @@ import { InterstitialAdSlot } from './interstitial_ad';
 import { SocketException, type InternetAddress } from './platform/hostLookup';
 import { dialogRoute, pageRoute, type PrivacyChoice } from './app/routes';
 import type { Services } from './app/services';
+import type { EntryHandle } from './toolkit/navigator';
 import { State } from './toolkit/state';
 
 export class _HomePageState extends State {
@@ -16,7 +17,11 @@ export class _HomePageState extends State {
   readonly _interstitialAd: InterstitialAdSlot;
   /** Whether Google's privacy options must be offered to this user, as this run's consent update says. */
   private privacyOptionsRequired = false;
-  /** Set while the policy or the form is being opened: one press opens one. */
+  /**
+   * Set while the policy or the privacy options form is being opened or is up. The system draws
+   * them outside the page stack, so the home page stays its top layer under them, and a second
+   * press would open a second one.
+   */
   private privacyOpening = false;
 
   constructor(
@@ -61,26 +66,21 @@ export class _HomePageState extends State {
 
   /** "Privacy": the one thing that applies at once, or a choice between the two. */
   _openPrivacy(): void {
-    const navigator = this.services.navigator;
     const choices = this.privacyChoices;
-    // Only while the home page is on top: a second tap finds the choice already over it.
-    if (!this.mounted || navigator.depth !== 1 || this.privacyOpening || choices.length === 0) return;
+    if (choices.length === 0) return;
     if (choices.length === 1) {
-      this._openPrivacyChoice(choices[0]!);
+      this._openPrivacyChoice(choices[0]);
       return;
     }
-    let dialogDepth = 0;
-    navigator.showDialog(dialogRoute('PrivacyDialog', { onChoose: (choice) => this._privacyChosen(choice, dialogDepth) }), {
-      barrierDismissible: true,
-    });
-    dialogDepth = navigator.depth;
+    const dialog: EntryHandle = this.services.navigator.showDialog(
+      dialogRoute('PrivacyDialog', { onChoose: (choice) => this._privacyChosen(choice, dialog) }),
+      { barrierDismissible: true },
+    );
   }
 
-  /** The choice's answer (null: cancelled): it closes, then what was chosen opens; a second tap finds it gone. */
-  private _privacyChosen(choice: PrivacyChoice | null, dialogDepth: number): void {
-    const navigator = this.services.navigator;
-    if (navigator.depth !== dialogDepth) return;
-    navigator.pop();
+  /** The choice's answer (null: cancelled): the dialog closes, then what was chosen opens. */
+  private _privacyChosen(choice: PrivacyChoice | null, dialog: EntryHandle): void {
+    dialog.close();
     if (choice) this._openPrivacyChoice(choice);
   }
 
@@ -119,13 +119,10 @@ export class _HomePageState extends State {
 
   /** The offline dialog, over whatever page is on top now. Returns at once. */
   _showDialog(): void {
-    const navigator = this.services.navigator;
-    let dialogDepth = 0;
-    navigator.showDialog(
-      dialogRoute('OfflineDialog', { onExit: () => void this._exit(dialogDepth).catch(this.services.reportError) }),
+    const dialog: EntryHandle = this.services.navigator.showDialog(
+      dialogRoute('OfflineDialog', { onExit: () => void this._exit(dialog).catch(this.services.reportError) }),
       { barrierDismissible: false },
     );
-    dialogDepth = navigator.depth;
   }
 
   /**
@@ -133,10 +130,9 @@ export class _HomePageState extends State {
    * and leaves the user on the page beneath, which works offline; the answer of a second tap
    * finds the dialog already gone and closes nothing else.
    */
-  private async _exit(dialogDepth: number): Promise<void> {
+  private async _exit(dialog: EntryHandle): Promise<void> {
     const outcome = await this.services.appExit.exitApp();
-    const navigator = this.services.navigator;
-    if (outcome === 'staying' && navigator.depth === dialogDepth) navigator.pop();
+    if (outcome === 'staying') dialog.close();
   }
 
   _createInterstitialAd(): void {

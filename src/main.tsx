@@ -12,7 +12,7 @@ import { storeServices } from './platform/store';
  * chunk (React, Ionic, the screens) downloads and compiles meanwhile.
  */
 export async function main(): Promise<void> {
-  const shell = await import('./app/shell');
+  const shell = await import('./shell');
   shell.initToolkit();
   const helper = DatabaseHelper.instance;
   const exercises = parseExercises();

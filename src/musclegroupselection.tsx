@@ -2,11 +2,9 @@
 import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
-import type { DialogProps, PageProps } from './app/routes';
 import { PageButton } from './toolkit/PageButton';
 import { useHolder } from './toolkit/useHolder';
-import { useServices } from './app/servicesContext';
-import { _ExerciseCountDialogState, _MuscleGroupSelectionScreenState, type MuscleChip } from './musclegroupselectionState';
+import type { _ExerciseCountDialogState, _MuscleGroupSelectionScreenState, MuscleChip } from './musclegroupselectionState';
 import './musclegroupselection.css';
 
 function ChipView({ chip }: { chip: MuscleChip }) {
@@ -32,9 +30,8 @@ function ChipView({ chip }: { chip: MuscleChip }) {
   );
 }
 
-export function MuscleGroupSelectionScreen(props: PageProps['MuscleGroupSelectionScreen']) {
-  const services = useServices();
-  const state = useHolder(() => new _MuscleGroupSelectionScreenState(props, services));
+export function MuscleGroupSelectionScreen({ state }: { readonly state: _MuscleGroupSelectionScreenState }) {
+  useHolder(state);
   return (
     <>
       <main className="muscle-page app-backdrop">
@@ -56,16 +53,15 @@ export function MuscleGroupSelectionScreen(props: PageProps['MuscleGroupSelectio
 
 export const exerciseCountDialogTitle = 'Set Exercise Count';
 
-export function ExerciseCountDialog(props: DialogProps['ExerciseCountDialog']) {
-  const services = useServices();
-  const state = useHolder(() => new _ExerciseCountDialogState(props, services));
+export function ExerciseCountDialog({ state }: { readonly state: _ExerciseCountDialogState }) {
+  useHolder(state);
   return (
     <div className="count-dialog">
       <h2 className="count-dialog-title" id="count-dialog-title">
         {exerciseCountDialogTitle}
       </h2>
       <div className="count-dialog-fields">
-        {props.selectedMuscles.map((muscle) => {
+        {state.widget.selectedMuscles.map((muscle) => {
           const controller = state._controllers.get(muscle);
           const errorText = state.errorTextFor(muscle);
           return (

@@ -62,7 +62,10 @@ describe('_MuscleGroupSelectionScreenState', () => {
 
     const counts = new Map([['Chest', 3]]);
     opened.route.props.onSubmit(counts);
-    expect(navigator.events.slice(1).map((event) => event.kind)).toEqual(['pop', 'push']);
+    expect(navigator.events.slice(1).map((event) => [event.kind, event.route.name])).toEqual([
+      ['close', 'ExerciseCountDialog'],
+      ['push', 'FitnessPlanScreen'],
+    ]);
     const pushed = navigator.events[2];
     if (pushed.kind !== 'push' || pushed.route.name !== 'FitnessPlanScreen') throw new Error('no plan page');
     expect(pushed.route.props.exerciseCounts).toBe(counts);
@@ -204,10 +207,11 @@ describe('_ExerciseCountDialogState', () => {
     expect(adSdk.calls).toEqual(['load unit', 'onSubmit']);
   });
 
-  it('hands over one map only, however fast Done is pressed again, before or after the dialog is closed', () => {
+  it('hands nothing over once closed, as its receiver closes it at the first valid Done', () => {
     const first = open(['Chest']);
     first.type('Chest', '4');
     first.state._submit();
+    first.state.dispose();
     first.state._submit();
     expect(first.handedOver).toHaveLength(1);
 

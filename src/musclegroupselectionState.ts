@@ -6,6 +6,7 @@ import { InterstitialAdSlot } from './interstitial_ad';
 import { parseWholeNumber } from './wholeNumber';
 import { dialogRoute, pageRoute, type DialogProps, type PageProps } from './app/routes';
 import type { Services } from './app/services';
+import type { EntryHandle } from './toolkit/navigator';
 import { State } from './toolkit/state';
 import { TextEditingController } from './toolkit/textEditingController';
 
@@ -68,22 +69,19 @@ export class _MuscleGroupSelectionScreenState extends State {
   }
 
   _showExerciseCountDialog(): void {
-    // A second activation (a double click, Enter pressed twice) finds the dialog on top and this
-    // page no longer taking input: the stack drops it, as for every control of a page not on top.
-    this.services.navigator.showDialog(
+    const dialog: EntryHandle = this.services.navigator.showDialog(
       dialogRoute('ExerciseCountDialog', {
         selectedMuscles: this._selectedMuscles,
-        onSubmit: (exerciseCounts) => this._onExerciseCountsSubmitted(exerciseCounts),
+        onSubmit: (exerciseCounts) => this._onExerciseCountsSubmitted(exerciseCounts, dialog),
       }),
       { barrierDismissible: true },
     );
   }
 
-  /** The dialog's hand-back: close the dialog, then show the plan for these counts. */
-  _onExerciseCountsSubmitted(exerciseCounts: Map<string, number>): void {
-    const navigator = this.services.navigator;
-    navigator.pop();
-    navigator.push(pageRoute('FitnessPlanScreen', { exerciseCounts, exercises: this.widget.exercises }));
+  /** The dialog's hand-back: close that dialog, then show the plan for these counts. */
+  _onExerciseCountsSubmitted(exerciseCounts: Map<string, number>, dialog: EntryHandle): void {
+    dialog.close();
+    this.services.navigator.push(pageRoute('FitnessPlanScreen', { exerciseCounts, exercises: this.widget.exercises }));
   }
 }
 
@@ -93,8 +91,6 @@ export class _ExerciseCountDialogState extends State {
   readonly _controllers = new Map<string, TextEditingController>();
   _submitted = false;
   readonly _interstitialAd: InterstitialAdSlot;
-  /** Set once a counts map has been handed over: a second fast tap on "Done" must not hand over another. */
-  private handedOver = false;
 
   constructor(
     readonly widget: DialogProps['ExerciseCountDialog'],
@@ -130,7 +126,8 @@ export class _ExerciseCountDialogState extends State {
   }
 
   _submit(): void {
-    if (!this.mounted || this.handedOver) return;
+    // Closed, its text holders are released: there is nothing left to read.
+    if (!this.mounted) return;
     this.setState(() => {
       this._submitted = true;
     });
@@ -144,7 +141,6 @@ export class _ExerciseCountDialogState extends State {
       }
     }
     if (!allValid) return;
-    this.handedOver = true;
     this._interstitialAd._showIntertitialAd();
     this.widget.onSubmit(exerciseCounts);
   }

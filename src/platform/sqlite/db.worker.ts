@@ -10,7 +10,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { connectionPragmas, handoverName, poolOptions } from './config';
-import { PoolHandover, type Locks, type PoolHandles } from './handover';
+import { PoolHandover, type PoolHandles } from './handover';
 import type { SerializedError, SqliteMessage, SqliteReply, SqliteRequest, SqliteResults, SqlResult } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -65,7 +65,7 @@ const handles: PoolHandles = {
 
 const handover = new PoolHandover({
   name: handoverName,
-  locks: typeof navigator !== 'undefined' && navigator.locks ? (navigator.locks as unknown as Locks) : undefined,
+  locks: typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : undefined,
   channel: typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(handoverName),
   pool: handles,
 });

@@ -3,8 +3,7 @@
  * server serves this page with `src/platform/index.ts` replaced by `./platform.ts`, which answers
  * as a phone's native side would. Never part of a build.
  */
-import { createRoot } from 'react-dom/client';
-import { FitnessApp, initToolkit } from '../../app/shell';
+import { initToolkit, showRoot } from '../../shell';
 
 initToolkit();
-createRoot(document.getElementById('root')!).render(<FitnessApp />);
+showRoot(document.getElementById('root')!);

@@ -11,7 +11,7 @@ import { UmpConsentGate, type ConsentPluginApi } from '../../platform/consent';
 import type { PlatformServices, PlatformSettings } from '../../platform/index';
 import type { PlatformName } from '../../platform/device';
 import { cryptoRandom } from '../../platform/random';
-import type { HardwareBack } from '../../toolkit/AppStack';
+import type { HardwareBack } from '../../toolkit/backAction';
 
 export const platformName: PlatformName = 'android';
 

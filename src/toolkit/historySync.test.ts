@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HistorySync, type HistoryPort } from './historySync';
-import { StackNavigator, type PageHost } from './stackNavigator';
+import { PageStack } from './pageStack';
 
 /** The toolkit draws whatever routes the app defines: here, a name and props. */
 interface Route {
@@ -58,31 +58,19 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-class FakePages implements PageHost<Route> {
-  shown: string[] = ['HomePage'];
-  async push(entry: { route: Route }): Promise<void> {
-    this.shown.push(entry.route.name);
-  }
-  async pop(): Promise<void> {
-    this.shown.pop();
-  }
-}
-
 const selection = route('MuscleGroupSelectionScreen', { exercises: [] });
 const plan = route('FitnessPlanScreen', { exerciseCounts: new Map([['Chest', 2]]), exercises: [] });
 const countDialog = route('ExerciseCountDialog', { selectedMuscles: ['Chest'], onSubmit: () => {} });
 
 function makeApp(history = new FakeHistory()) {
-  const pages = new FakePages();
   const microtasks: (() => void)[] = [];
-  let sync: HistorySync | null = null;
-  let left = 0;
-  const navigator = new StackNavigator<Route, Route>(route('HomePage'), pages, {
-    depthChanged: (depth) => sync?.setDepth(depth),
-    leaveApp: () => left++,
-  });
-  sync = new HistorySync(history, (entries) => navigator.popEntries(entries), (task) => microtasks.push(task));
+  const view = () => ({ holder: null, view: null });
+  const navigator = new PageStack<Route, Route, null>(route('HomePage'), { page: view, dialog: view });
+  const sync = new HistorySync(history, (entries) => navigator.popEntries(entries), (task) => microtasks.push(task));
+  navigator.subscribe(() => sync.setDepth(navigator.depth));
   sync.start();
+  /** The pages on the stack, bottom first. */
+  const pages = { get shown() { return navigator.stack.filter((entry) => entry.kind === 'page').map((entry) => entry.route.name); } };
   const flush = () => {
     while (microtasks.length > 0) microtasks.shift()?.();
   };
@@ -93,7 +81,7 @@ function makeApp(history = new FakeHistory()) {
     history.land();
     flush();
   };
-  return { navigator, pages, history, settle, flush, leftApp: () => left };
+  return { navigator, pages, history, settle, flush };
 }
 
 describe('HistorySync with the page stack', () => {
@@ -226,83 +214,5 @@ describe('HistorySync with the page stack', () => {
     makeApp(history);
     expect(history.entries[0]).toBe('someone else');
     expect(history.indexes).toEqual([null, 0]);
-  });
-});
-
-describe('StackNavigator', () => {
-  it('ignores a second push while the first page is still sliding in', async () => {
-    let finish: () => void = () => {};
-    const pushes: string[] = [];
-    const pages: PageHost<Route> = {
-      push: (entry) => {
-        pushes.push(entry.route.name);
-        return new Promise<void>((resolve) => (finish = resolve));
-      },
-      pop: async () => {},
-    };
-    const navigator = new StackNavigator<Route, Route>(route('HomePage'), pages, { depthChanged: () => {}, leaveApp: () => {} });
-    navigator.push(selection);
-    navigator.push(selection);
-    expect(navigator.depth).toBe(2);
-    finish();
-    await Promise.resolve();
-    await Promise.resolve();
-    navigator.push(plan);
-    expect(pushes).toEqual(['MuscleGroupSelectionScreen', 'FitnessPlanScreen']);
-  });
-
-  it('never pops the home page; the back action there leaves the app', async () => {
-    const { navigator, leftApp, pages } = makeApp();
-    navigator.pop();
-    expect(navigator.depth).toBe(1);
-    expect(pages.shown).toEqual(['HomePage']);
-    navigator.maybePop();
-    expect(leftApp()).toBe(1);
-    expect(navigator.depth).toBe(1);
-  });
-
-  it("an entry's own close pops it only while it is on top: never the entry beneath, never the home page", async () => {
-    const { navigator, history, settle, leftApp } = makeApp();
-    navigator.push(selection);
-    navigator.showDialog(countDialog, { barrierDismissible: true });
-    const [home, page, dialog] = navigator.stack.map((entry) => entry.id);
-    expect([home, page, dialog].map((id) => navigator.isTop(id))).toEqual([false, false, true]);
-    navigator.close(page); // the page's control, pressed under its dialog
-    expect(navigator.depth).toBe(3);
-    navigator.close(dialog);
-    navigator.close(dialog); // pressed again while it leaves
-    expect(navigator.depth).toBe(2);
-    navigator.close(page);
-    navigator.close(page);
-    navigator.close(home);
-    await settle();
-    expect(navigator.depth).toBe(1);
-    expect(leftApp()).toBe(0);
-    expect(history.position).toBe(0);
-    expect(history.left).toBe(false);
-  });
-
-  it("keeps a closed dialog drawn until its closing animation ends, and forgets it after", async () => {
-    const { navigator } = makeApp();
-    navigator.showDialog(countDialog, { barrierDismissible: true });
-    const id = navigator.dialogs[0].id;
-    navigator.maybePop();
-    expect(navigator.depth).toBe(1);
-    expect(navigator.dialogs).toEqual([expect.objectContaining({ id, open: false })]);
-    navigator.dialogDismissed(id);
-    expect(navigator.dialogs).toEqual([]);
-  });
-
-  it('hands route props through by reference', async () => {
-    const { navigator, pages } = makeApp();
-    const exercises: never[] = [];
-    const seen: unknown[] = [];
-    pages.push = async (entry) => {
-      seen.push(entry.route.props);
-    };
-    const pushed = route('MuscleGroupSelectionScreen', { exercises });
-    navigator.push(pushed);
-    expect(seen[0]).toBe(pushed.props);
-    expect(navigator.stack[1].route.props).toBe(pushed.props);
   });
 });

@@ -1,0 +1,120 @@
+/**
+ * Draws the page stack with Ionic: pages in an `IonNav` (Material page transition), dialogs as
+ * centred `IonModal`s over it, each entry's view as the stack made it. Without motion (the user's
+ * setting) pages and dialogs appear at once.
+ */
+import { IonApp, IonModal, IonNav } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import type { AppStack } from './appStack';
+import { NavPages } from './navPages';
+import type { PageEntry } from './pageStack';
+import { StackEntryContext, type StackEntryScope } from './stackEntry';
+
+/**
+ * An entry's view: it learns its place on the stack, and the stack learns the element that draws
+ * it (the page Ionic's nav made for it, or the dialog's modal), found from a marker of its own.
+ */
+function StackEntry<P, D>({ app, id, children }: { app: AppStack<P, D>; id: number; children: ReactNode }) {
+  const marker = useRef<HTMLTemplateElement | null>(null);
+  useLayoutEffect(() => {
+    const element = marker.current?.closest<HTMLElement>('ion-modal') ?? marker.current?.parentElement;
+    return element ? app.layers.attach(id, element) : undefined;
+  }, [app, id]);
+  const scope = useMemo<StackEntryScope>(() => ({ close: () => app.stack.close(id) }), [app, id]);
+  return (
+    <StackEntryContext.Provider value={scope}>
+      <template ref={marker} />
+      {children}
+    </StackEntryContext.Provider>
+  );
+}
+
+/** The app root with the drawn stack. It carries the depth as `data-stack-depth` for tests and tools. */
+export function StackView<P, D>({ app }: { app: AppStack<P, D> }) {
+  const { stack, focus, motion, cover } = app;
+  const subscribe = useCallback((listener: () => void) => stack.subscribe(listener), [stack]);
+  const depth = useSyncExternalStore(subscribe, () => stack.depth);
+  const dialogs = useSyncExternalStore(subscribe, () => stack.dialogs);
+  const subscribeCover = useCallback((listener: () => void) => cover?.subscribe(listener) ?? (() => {}), [cover]);
+  const covered = useSyncExternalStore(subscribeCover, () => cover?.showing ?? false);
+  const subscribeMotion = useCallback((listener: () => void) => motion.subscribe(listener), [motion]);
+  const animated = !useSyncExternalStore(subscribeMotion, () => motion.reduced);
+
+  const pages = useMemo(
+    () =>
+      new NavPages<PageEntry<P, ReactElement>, ReactElement>(
+        () => stack.pages,
+        (entry) => (
+          <StackEntry app={app} id={entry.id}>
+            {entry.content.view}
+          </StackEntry>
+        ),
+        () => focus.settle(),
+      ),
+    [app, stack, focus],
+  );
+  useEffect(() => stack.subscribe(() => pages.sync()), [stack, pages]);
+  useEffect(() => app.start(), [app]);
+
+  const root = useCallback(
+    () => (
+      <StackEntry app={app} id={stack.home.id}>
+        {stack.home.content.view}
+      </StackEntry>
+    ),
+    [app, stack],
+  );
+
+  // Ionic's React wrapper does not update plain attributes after the first draw, and IonApp's ref
+  // is no element: the depth is set on the element around the nav.
+  const nav = useRef<HTMLIonNavElement | null>(null);
+  const attachNav = useCallback(
+    (element: HTMLIonNavElement | null) => {
+      nav.current = element;
+      pages.attach(element);
+    },
+    [pages],
+  );
+  useLayoutEffect(() => {
+    nav.current?.closest('ion-app')?.setAttribute('data-stack-depth', String(depth));
+  }, [depth]);
+
+  return (
+    <IonApp>
+      <IonNav ref={attachNav} root={root} animated={animated} />
+      {dialogs.map((entry) => (
+        <IonModal
+          key={entry.id}
+          className="app-dialog"
+          // Ionic's dialog role sits inside its shadow root; it takes its name from these attributes.
+          htmlAttributes={{ 'aria-label': app.dialogLabel(entry.route), 'data-stack-entry': String(entry.id) }}
+          isOpen={entry.open}
+          animated={animated}
+          backdropDismiss={entry.options.barrierDismissible}
+          focusTrap={!covered}
+          // Focus is placed by the stack, as soon as the dialog is in the page: Ionic's own would
+          // blur a field focused early and land on the dialog box only once it has slid in.
+          keyboardClose={false}
+          onWillPresent={(event) => {
+            const modal = event.currentTarget as HTMLElement;
+            // The dialog becomes visible right after this event, within the same task.
+            queueMicrotask(() => focus.dialogShowing(entry.id, modal));
+          }}
+          onWillDismiss={() => stack.dialogDismissing(entry.id)}
+          // Unmounting the modal inside its own didDismiss makes React's removeChild fail (Ionic's
+          // wrapper is still moving the node): the modal leaves in the next task.
+          onDidDismiss={() =>
+            setTimeout(() => {
+              stack.dialogDismissed(entry.id);
+              focus.settle();
+            }, 0)
+          }
+        >
+          <StackEntry app={app} id={entry.id}>
+            {entry.content.view}
+          </StackEntry>
+        </IonModal>
+      ))}
+    </IonApp>
+  );
+}
