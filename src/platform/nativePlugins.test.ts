@@ -109,11 +109,11 @@ describe('the iOS project', () => {
 describe('ConsentPlugin on Android', () => {
   // Capacitor runs plugin methods on its own thread; UMP is documented and sampled on the main one.
   const source = read(`${javaDir}ConsentPlugin.java`);
-  const methods = [...source.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\) \{([\s\S]*?)\n {4}\}\n/g)].map((m) => [m[1]!, m[2]!] as const);
+  const methods = [...source.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\) \{([\s\S]*?)\n {4}\}\n/g)].map((m) => [m[1], m[2]] as const);
 
   it.each(methods)('%s calls UMP only inside runOnUiThread', (_name, body) => {
     const hop = body.indexOf('runOnUiThread(');
-    const umpCalls = [...body.matchAll(/UserMessagingPlatform\.\w+|information\.\w+/g)].map((m) => m.index!);
+    const umpCalls = [...body.matchAll(/UserMessagingPlatform\.\w+|information\.\w+/g)].map((m) => m.index);
     expect(umpCalls.length).toBeGreaterThan(0);
     expect(hop).toBeGreaterThan(-1);
     for (const at of umpCalls) {
