@@ -217,7 +217,7 @@ export async function compileStoreBridge(tools, apiDir, classesDir) {
       copyFileSync(join(capacitorJavaRoot, 'com/getcapacitor', name), target);
     }
     return await compileJava(tools, apiDir, {
-      extraSources: [join(checkDir, 'StoreBridge.java')],
+      extraSources: [join(checkDir, 'RecordingPluginCall.java'), join(checkDir, 'StoreBridge.java')],
       classesDir,
       sourcePathFirst: [join(checkDir, 'android-sqlite'), capacitorJson],
       classPath: [tools.sqliteJar],

@@ -76,7 +76,7 @@ describe('the plugins on a plain JVM (scripts/java-check/PluginLifecycle.java)',
     const api = await capacitorApi(tools);
     classes = mkdtempSync(join(tmpdir(), 'plugin-lifecycle-'));
     try {
-      const compiled = await compileJava(tools, api.dir, { extraSources: ['scripts/java-check/PluginLifecycle.java'], classesDir: classes });
+      const compiled = await compileJava(tools, api.dir, { extraSources: ['scripts/java-check/RecordingPluginCall.java', 'scripts/java-check/PluginLifecycle.java'], classesDir: classes });
       expect(compiled.ok, compiled.output).toBe(true);
     } finally {
       api.dispose();

@@ -1,7 +1,6 @@
 package com.fitnessplangenerator.app;
 
 import com.getcapacitor.JSObject;
-import com.getcapacitor.PluginCall;
 import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.TimeUnit;
 import java.util.function.Consumer;
@@ -16,12 +15,12 @@ import java.util.function.Consumer;
 public final class PluginLifecycle {
 
     /** A call as the bridge delivers it, recording how it ends. */
-    static final class RecordingCall extends PluginCall {
+    static final class RecordingCall extends RecordingPluginCall {
         final CompletableFuture<String> outcome = new CompletableFuture<>();
         private final String host;
 
         RecordingCall(String methodName, String host) {
-            super(null, "test", "1", methodName, null);
+            super("test", "1", methodName);
             this.host = host;
         }
 
@@ -50,40 +49,6 @@ public final class PluginLifecycle {
             outcome.complete("rejected " + code + ": " + msg);
         }
 
-        @Override
-        public void reject(String msg, Exception ex, JSObject data) {
-            reject(msg, null, ex, data);
-        }
-
-        @Override
-        public void reject(String msg, String code, JSObject data) {
-            reject(msg, code, null, data);
-        }
-
-        @Override
-        public void reject(String msg, String code, Exception ex) {
-            reject(msg, code, ex, null);
-        }
-
-        @Override
-        public void reject(String msg, JSObject data) {
-            reject(msg, null, null, data);
-        }
-
-        @Override
-        public void reject(String msg, Exception ex) {
-            reject(msg, null, ex, null);
-        }
-
-        @Override
-        public void reject(String msg, String code) {
-            reject(msg, code, null, null);
-        }
-
-        @Override
-        public void reject(String msg) {
-            reject(msg, null, null, null);
-        }
     }
 
     private static void report(String name, String method, String host, Consumer<RecordingCall> invoke) throws Exception {

@@ -3,7 +3,6 @@ package com.fitnessplangenerator.app;
 import android.database.sqlite.SQLiteDatabase;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
-import com.getcapacitor.PluginCall;
 import java.io.BufferedReader;
 import java.io.InputStreamReader;
 import java.nio.charset.StandardCharsets;
@@ -25,12 +24,12 @@ public final class StoreBridge {
         System.out.flush();
     }
 
-    static final class BridgeCall extends PluginCall {
+    static final class BridgeCall extends RecordingPluginCall {
         private final int id;
         private final JSONObject options;
 
         BridgeCall(int id, String method, JSONObject options) {
-            super(null, "NativeSqlite", String.valueOf(id), method, null);
+            super("NativeSqlite", String.valueOf(id), method);
             this.id = id;
             this.options = options;
         }
@@ -82,40 +81,6 @@ public final class StoreBridge {
             }
         }
 
-        @Override
-        public void reject(String msg, Exception ex, JSObject data) {
-            reject(msg, null, ex, data);
-        }
-
-        @Override
-        public void reject(String msg, String code, JSObject data) {
-            reject(msg, code, null, data);
-        }
-
-        @Override
-        public void reject(String msg, String code, Exception ex) {
-            reject(msg, code, ex, null);
-        }
-
-        @Override
-        public void reject(String msg, JSObject data) {
-            reject(msg, null, null, data);
-        }
-
-        @Override
-        public void reject(String msg, Exception ex) {
-            reject(msg, null, ex, null);
-        }
-
-        @Override
-        public void reject(String msg, String code) {
-            reject(msg, code, null, null);
-        }
-
-        @Override
-        public void reject(String msg) {
-            reject(msg, null, null, null);
-        }
     }
 
     public static void main(String[] args) throws Exception {
