@@ -93,6 +93,12 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
+    // Playwright reads a fixture's dependencies from its first parameter's pattern: `{}` is how a
+    // fixture says it needs none.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
+  {
     rules: {
       // Names such as _HomePageState and _exercises are the app's own convention.
       '@typescript-eslint/naming-convention': 'off',

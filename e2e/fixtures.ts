@@ -82,7 +82,6 @@ export async function launchProfile(
 }
 
 export const test = base.extend<AppFixtures>({
-  // eslint-disable-next-line no-empty-pattern
   userDataDir: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'fitness-e2e-'));
     await use(dir);
@@ -94,7 +93,6 @@ export const test = base.extend<AppFixtures>({
     await use(context);
     await context.close();
   },
-  // eslint-disable-next-line no-empty-pattern
   consoleLines: async ({}, use) => {
     await use([]);
   },
