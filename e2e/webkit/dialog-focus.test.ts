@@ -101,24 +101,27 @@ describe('the dialogs by keyboard in WebKit', () => {
   });
 });
 
-/** Runs `act` while the page counts the most page and dialog animations (Web Animations) running at once. */
-async function mostMoving(webkit: WebKit, act: () => Promise<void>): Promise<number> {
+/**
+ * Runs `act` and answers how many animations that take time the page started meanwhile. Ionic
+ * moves pages and dialogs with the Web Animations API (`animate`); a control's ripple is a CSS
+ * animation, and is not counted. Counted as they start, not sampled: WebKitGTK's frames come
+ * unevenly in a window without focus.
+ */
+async function movesStarted(webkit: WebKit, act: () => Promise<void>): Promise<number> {
   await webkit.run(`
-    window.__mostMoving = new Promise((resolve) => {
-      const end = performance.now() + 700;
-      let most = 0;
-      const look = () => {
-        const roots = [document];
-        for (let i = 0; i < roots.length; i++) for (const element of roots[i].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-        const running = roots.flatMap((root) => root.getAnimations()).filter((animation) => animation.playState === 'running' && !(animation instanceof CSSAnimation) && !(animation instanceof CSSTransition));
-        most = Math.max(most, running.length);
-        if (performance.now() < end) requestAnimationFrame(look);
-        else resolve(most);
+    const seen = window;
+    if (!seen.__moves) {
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (keyframes, options) {
+        const duration = typeof options === 'number' ? options : options?.duration;
+        if (typeof duration === 'number' && duration > 0) seen.__moves.count++;
+        return animate.call(this, keyframes, options);
       };
-      requestAnimationFrame(look);
-    });`);
+    }
+    seen.__moves = { count: 0 };`);
   await act();
-  return webkit.run<number>('return window.__mostMoving;');
+  await settled(webkit);
+  return webkit.run<number>('return window.__moves.count;');
 }
 
 describe.each([true, false])('WebKit with reduced motion %s', (reduced) => {
@@ -130,7 +133,7 @@ describe.each([true, false])('WebKit with reduced motion %s', (reduced) => {
     expect(await w.run<boolean>('return matchMedia("(prefers-reduced-motion: reduce)").matches;')).toBe(reduced);
     const start = await byText(w, 'ion-button', 'Start');
     await settled(w);
-    const pageMoves = await mostMoving(w, async () => {
+    const pageMoves = await movesStarted(w, async () => {
       await w.click(start);
       await w.waitFor(depthIs(2), 'the selection page');
       if (reduced) await w.click(await byText(w, 'ion-chip', 'Biceps'));
@@ -145,7 +148,7 @@ describe.each([true, false])('WebKit with reduced motion %s', (reduced) => {
     }
     const setCount = await byText(w, 'ion-button', 'Set Exercise Count');
     await settled(w);
-    const dialogMoves = await mostMoving(w, async () => {
+    const dialogMoves = await movesStarted(w, async () => {
       await w.click(setCount);
       await w.waitFor(depthIs(3), 'the count dialog');
     });
