@@ -78,6 +78,10 @@ describe('FocusKeeper', () => {
     expect(name(document.activeElement)).toBe('Biceps');
     expect(press('Tab', { shiftKey: true }).defaultPrevented).toBe(true);
     expect(name(document.activeElement)).toBe('Done');
+    // WebKitGTK's Shift+Tab: an "Unidentified" key on the Tab key's place.
+    dialog.querySelector('input')!.focus();
+    expect(press('Unidentified', { code: 'Tab', shiftKey: true }).defaultPrevented).toBe(true);
+    expect(name(document.activeElement)).toBe('Done');
     // Focus lost to the body (a click on the dialog's text) comes back in with Tab.
     (document.activeElement as HTMLElement).blur();
     press('Tab');

@@ -113,6 +113,14 @@ function keepTabInside(event: KeyboardEvent, dialog: HTMLElement): void {
   }
 }
 
+/**
+ * The Tab key, with or without Shift. WebKitGTK reports Shift+Tab's key as "Unidentified" (GTK
+ * turns it into a key of its own, ISO_Left_Tab); its code is still "Tab".
+ */
+function isTab(event: KeyboardEvent): boolean {
+  return event.key === 'Tab' || (event.key === 'Unidentified' && event.code === 'Tab');
+}
+
 /** A key that types a character (not a shortcut). */
 function typesText(event: KeyboardEvent): boolean {
   return event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
@@ -198,7 +206,7 @@ export class FocusKeeper {
         if (typesText(event)) this.typedAhead += event.key;
         return;
       }
-      if (event.key === 'Tab' && dialog && !event.ctrlKey && !event.metaKey && !event.altKey) keepTabInside(event, dialog);
+      if (isTab(event) && dialog && !event.ctrlKey && !event.metaKey && !event.altKey) keepTabInside(event, dialog);
     };
     document.addEventListener('keydown', onKeyDown, true);
     return () => document.removeEventListener('keydown', onKeyDown, true);
