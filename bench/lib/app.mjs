@@ -28,7 +28,8 @@ function instrument() {
   observer.observe(document, { childList: true, subtree: true });
 
   // "Start" counts as clickable from the first frame in which it is drawn (hydrated), enabled, and
-  // what a tap at its centre would hit; checked once per frame.
+  // what a tap at its centre would hit; checked once per frame. Timed when the check finds it, not
+  // at the frame's start: a frame that follows a long task starts before that task's work ended.
   const startClickable = () => {
     const button = [...document.querySelectorAll('ion-app ion-button')].find((b) => b.textContent?.trim() === 'Start');
     if (!button || !button.classList.contains('hydrated') || button.disabled) return false;
@@ -37,8 +38,8 @@ function instrument() {
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return hit !== null && (hit === button || button.contains(hit));
   };
-  const poll = (frameTime) => {
-    if (marks.shell !== null && startClickable()) marks.startClickable = frameTime;
+  const poll = () => {
+    if (marks.shell !== null && startClickable()) marks.startClickable = performance.now();
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
