@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type ElementHandle, type HTTPRequest, type Locator, type Page } from 'puppeteer-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { findBrowser } from '../../scripts/browsers.mjs';
 import { previewHost, previewPort } from '../../build/preview';
 import { dnsMessageHeaders, dnsResponse, resolverUrlPattern } from '../dns';
@@ -46,6 +46,24 @@ function answer(request: HTTPRequest): Promise<void> {
     return request.respond({ status, contentType, body });
   }
   return request.continue();
+}
+
+/**
+ * One Firefox for the tests of the enclosing `describe`: launched before them, closed after them.
+ * Returns the routine that hands it to a test.
+ */
+export function firefoxForSuite(): () => Firefox {
+  let firefox: Firefox | undefined;
+  beforeAll(async () => {
+    firefox = await launchFirefox();
+  });
+  afterAll(async () => {
+    await firefox?.close();
+  });
+  return () => {
+    if (!firefox) throw new Error('Firefox is launched before the tests of its suite');
+    return firefox;
+  };
 }
 
 /** Firefox on a fresh profile of its own. */

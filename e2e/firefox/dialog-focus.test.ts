@@ -1,8 +1,8 @@
 /** The count dialog's keyboard in Firefox: Tab and Shift+Tab go round its own controls past both ends. */
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { describeFocus } from '../inPage';
-import { baseUrl, byText, expectDepth, launchFirefox, settled, tap, type Firefox } from './browser';
+import { baseUrl, byText, expectDepth, firefoxForSuite, settled, tap } from './browser';
 
 const focused = (page: Page) => page.evaluate(describeFocus);
 
@@ -19,16 +19,10 @@ async function selectionWithTwo(page: Page): Promise<void> {
 }
 
 describe('the count dialog by keyboard in Firefox', () => {
-  let firefox: Firefox;
-  beforeAll(async () => {
-    firefox = await launchFirefox();
-  });
-  afterAll(async () => {
-    await firefox.close();
-  });
+  const firefox = firefoxForSuite();
 
   it('Tab and Shift+Tab go round the fields and "Done", past both ends', async () => {
-    const { page, errors } = await firefox.newTab();
+    const { page, errors } = await firefox().newTab();
     try {
       await selectionWithTwo(page);
       await page.keyboard.press('Enter');

@@ -3,10 +3,10 @@
  * one page, and focus follows the page shown.
  */
 import type { ElementHandle, Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { describeFocus, slowAnimationsInPage } from '../inPage';
 import { backControlPresses, type BackControl } from '../presses';
-import { baseUrl, byText, countField, expectDepth, launchFirefox, planGroups, settled, tap, type AppPage, type Firefox } from './browser';
+import { baseUrl, byText, countField, expectDepth, firefoxForSuite, planGroups, settled, tap, type AppPage } from './browser';
 
 async function backButton(page: Page) {
   const handle = await page.waitForSelector('.plan-title-bar ion-button', { visible: true });
@@ -68,17 +68,11 @@ const checkedChips = (page: Page) =>
   page.$$eval('ion-chip[aria-checked="true"]', (chips) => chips.map((chip) => chip.textContent?.trim()));
 
 describe('the page stack in Firefox', () => {
-  let firefox: Firefox;
-  beforeAll(async () => {
-    firefox = await launchFirefox();
-  });
-  afterAll(async () => {
-    await firefox.close();
-  });
+  const firefox = firefoxForSuite();
 
   for (const [name, press] of backControlPresses) {
     it(`the plan's Back, ${name}: one page closes and the selection shows as left`, async () => {
-      const tab = await firefox.newTab();
+      const tab = await firefox().newTab();
       const { page, errors } = tab;
       try {
         await openPlan(tab);
@@ -98,7 +92,7 @@ describe('the page stack in Firefox', () => {
   }
 
   it('focus goes into each page shown, and back onto the control it was left from', async () => {
-    const tab = await firefox.newTab();
+    const tab = await firefox().newTab();
     const { page, errors } = tab;
     try {
       await page.goto(baseUrl);

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, countField, expectDepth, fieldErrorShown, launchFirefox, planGroups, tap, type Firefox } from './browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, countField, expectDepth, fieldErrorShown, firefoxForSuite, planGroups, tap } from './browser';
 
 describe('the road in Firefox', () => {
-  let firefox: Firefox;
-  beforeEach(async () => {
-    firefox = await launchFirefox();
-  });
-  afterEach(async () => {
-    await firefox.close();
-  });
+  const firefox = firefoxForSuite();
 
   it('home, selection, the count dialog with an error, the plan, and Back to the kept selection', async () => {
-    const { page, consoleLines, errors } = await firefox.newTab();
+    const { page, consoleLines, errors } = await firefox().newTab();
     await page.goto(baseUrl);
     await tap(page, 'ion-button', 'Start');
     await expectDepth(page, 2);

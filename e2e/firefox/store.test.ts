@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { catalogRows } from '../catalog';
-import { baseUrl, byText, inspectStore, launchFirefox, type Firefox } from './browser';
+import { baseUrl, byText, inspectStore, firefoxForSuite } from './browser';
 
 describe('the store in Firefox', () => {
-  let firefox: Firefox;
-  beforeEach(async () => {
-    firefox = await launchFirefox();
-  });
-  afterEach(async () => {
-    await firefox.close();
-  });
+  const firefox = firefoxForSuite();
 
   async function launch(): Promise<string[]> {
-    const { page, errors } = await firefox.newTab();
+    const { page, errors } = await firefox().newTab();
     await page.goto(baseUrl);
     await byText(page, 'ion-button', 'Start');
     return errors;
@@ -20,13 +14,13 @@ describe('the store in Firefox', () => {
 
   it('the first launch writes the catalog into a new file; the next one appends it after the rows kept', async () => {
     expect(await launch()).toEqual([]);
-    const first = await inspectStore(firefox);
+    const first = await inspectStore(firefox());
     expect(first.integrity).toBe('ok');
     expect(first.userVersion).toBe(1);
     expect(first.rows).toEqual(catalogRows(1));
 
     expect(await launch()).toEqual([]);
-    const second = await inspectStore(firefox);
+    const second = await inspectStore(firefox());
     expect(second.integrity).toBe('ok');
     expect(second.rows).toEqual([...catalogRows(1), ...catalogRows(264)]);
   });
