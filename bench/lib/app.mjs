@@ -4,17 +4,23 @@
  */
 import { cpuFloorPath } from './harness.mjs';
 
-function instrument() {
+function instrument(expectedInserts) {
   const marks = { sends: [], replies: [], shell: null, home: null, startClickable: null };
   window.__bench = marks;
+  const inserts = new Set();
+  let insertsAnswered = 0;
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(...args) {
       super(...args);
-      this.addEventListener('message', (event) => marks.replies.push([event.data.id, performance.now(), event.data.ok]));
+      this.addEventListener('message', (event) => {
+        marks.replies.push([event.data.id, performance.now(), event.data.ok]);
+        if (inserts.delete(event.data.id) && ++insertsAnswered === expectedInserts) requestAnimationFrame(poll);
+      });
     }
     postMessage(message, ...rest) {
       marks.sends.push([message.id, message.op, performance.now()]);
+      if (message.op === 'run') inserts.add(message.id);
       return super.postMessage(message, ...rest);
     }
   };
@@ -30,6 +36,8 @@ function instrument() {
   // "Start" counts as clickable from the first frame in which it is drawn (hydrated), enabled, and
   // what a tap at its centre would hit; checked once per frame. Timed when the check finds it, not
   // at the frame's start: a frame that follows a long task starts before that task's work ended.
+  // The app may show it only once the last record is stored, so the checks start then: checking
+  // every frame of the copy would slow the copy it measures.
   const startClickable = () => {
     const button = [...document.querySelectorAll('ion-app ion-button')].find((b) => b.textContent?.trim() === 'Start');
     if (!button || !button.classList.contains('hydrated') || button.disabled) return false;
@@ -42,8 +50,14 @@ function instrument() {
     if (marks.shell !== null && startClickable()) marks.startClickable = performance.now();
     else requestAnimationFrame(poll);
   };
-  requestAnimationFrame(poll);
 }
+
+/**
+ * How often the bench asks a page whether a launch is over (ms). Playwright's default asks in
+ * every animation frame, which keeps the page drawing frames and takes main-thread time from the
+ * very start-up it measures; the page keeps its own times, so asking seldom loses nothing.
+ */
+export const quietPolling = 100;
 
 /**
  * Slows the page's main thread `rate` times (CDP; its workers keep their speed), as a phone's
@@ -65,7 +79,7 @@ export async function cpuFloors(context, origin, cpuRate = 1) {
   try {
     await slowDown(page, cpuRate);
     await page.goto(`${origin}${cpuFloorPath}`);
-    const handle = await page.waitForFunction(() => window.__cpuFloor, null, { timeout: 60_000 });
+    const handle = await page.waitForFunction(() => window.__cpuFloor, null, { timeout: 60_000, polling: quietPolling });
     const floors = await handle.jsonValue();
     if (!floors.ok) throw new Error(`The floor page failed: ${floors.error}`);
     return { echo: floors.echo, inserts: floors.inserts };
@@ -82,11 +96,11 @@ export async function cpuFloors(context, origin, cpuRate = 1) {
 export async function timedLaunch(context, origin, expectedInserts = 263, { stayMs = 0, cpuRate = 1 } = {}) {
   const page = await context.newPage();
   await slowDown(page, cpuRate);
-  await page.addInitScript(instrument);
+  await page.addInitScript(instrument, expectedInserts);
   const errors = [];
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
   await page.goto(`${origin}/`);
-  await page.waitForFunction(() => window.__bench?.home != null && window.__bench.startClickable !== null, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__bench?.home != null && window.__bench.startClickable !== null, null, { timeout: 60_000, polling: quietPolling });
   const marks = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
     const contentful = performance.getEntriesByName('first-contentful-paint')[0];
@@ -101,7 +115,7 @@ export async function timedLaunch(context, origin, expectedInserts = 263, { stay
           return sends.length > after && replies.some(([id]) => id === sends.at(-1)[0]);
         },
         after,
-        { timeout: stayMs },
+        { timeout: stayMs, polling: quietPolling },
       )
       .catch(() => {});
   }

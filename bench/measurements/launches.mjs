@@ -44,7 +44,7 @@ import {
   startPreview,
   storePath,
 } from '../lib/harness.mjs';
-import { timedFloor, timedLaunch } from '../lib/app.mjs';
+import { quietPolling, timedFloor, timedLaunch } from '../lib/app.mjs';
 
 export const name = 'launches';
 
@@ -68,7 +68,7 @@ async function barePage(context, origin) {
   const page = await context.newPage();
   try {
     await page.goto(`${origin}${sqliteFloorPath}`);
-    const handle = await page.waitForFunction(() => window.__sqliteReady, null, { timeout: 60_000 });
+    const handle = await page.waitForFunction(() => window.__sqliteReady, null, { timeout: 60_000, polling: quietPolling });
     const ready = await handle.jsonValue();
     if (!ready.ok) throw new Error(`The bare SQLite page failed to open the store: ${ready.error?.name}: ${ready.error?.message}`);
     return ready.at;
