@@ -41,3 +41,12 @@ export function describeFocus(): string {
       : (inner.getAttribute('aria-label') ?? active.getAttribute('aria-label') ?? (active.textContent?.trim().slice(0, 30) || inner.tagName));
   return `${where}: ${what}`;
 }
+
+/**
+ * Whether the app shows a page of its own: its root drawn and not hidden, and the splash gone.
+ * Start-up draws the home page under the splash before the copy, hidden until the copy is done.
+ */
+export function appShowsInPage(): boolean {
+  const root = document.getElementById('root');
+  return !!root && root.childNodes.length > 0 && getComputedStyle(root).visibility !== 'hidden' && !document.getElementById('splash');
+}

@@ -3,10 +3,11 @@
  * mid-copy, with the file checked afterwards so that nothing the store already held is lost.
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { catalog, catalogRows, homeShown, pageErrors, patchWorker, startSelection } from './app';
+import { test, expect, resolverUrlPattern } from './fixtures';
+import { catalog, catalogRows, creativeUrl, expectDepth, homeShown, pageErrors, patchWorker, startButton, startSelection } from './app';
 import { exercisesText, parseCatalog } from '../src/exercises';
 import { inspectStore } from './store-tools';
+import { appShowsInPage } from './inPage';
 import { createTableSql } from '../testdata/expected';
 
 const parseLines: string[] = [];
@@ -17,15 +18,34 @@ const sqliteHeader = [...Buffer.from('SQLite format 3\0')];
 /** The table statement as SQLite keeps it in the file: from CREATE to its closing parenthesis. */
 const storedTableSql = createTableSql.trim();
 
-/** Records every console line with whether the app shell had been rendered at that moment. */
+/**
+ * Records every console line with whether the app showed a page at that moment, and how many of
+ * its store's inserts had been answered.
+ */
 async function watchConsole(page: Page): Promise<void> {
+  await page.addInitScript(`window.__appShows = ${String(appShowsInPage)};`);
   await page.addInitScript(() => {
-    const log: { text: string; shellShown: boolean }[] = [];
-    (window as unknown as { __consoleLog: typeof log }).__consoleLog = log;
+    const log: { text: string; shellShown: boolean; inserted: number }[] = [];
+    const shown = window as unknown as { __consoleLog: typeof log; __appShows: () => boolean };
+    shown.__consoleLog = log;
+    const inserts = new Set<number>();
+    let inserted = 0;
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (event: MessageEvent<{ id: number }>) => {
+          if (inserts.delete(event.data.id)) inserted++;
+        });
+      }
+      override postMessage(message: { id: number; op: string }, options?: Transferable[] | StructuredSerializeOptions) {
+        if (message.op === 'run') inserts.add(message.id);
+        super.postMessage(message, options as StructuredSerializeOptions);
+      }
+    };
     const original = console.log.bind(console);
     console.log = (...args: unknown[]) => {
-      const root = document.getElementById('root');
-      log.push({ text: args.map(String).join(' '), shellShown: !!root && root.childNodes.length > 0 });
+      log.push({ text: args.map(String).join(' '), shellShown: shown.__appShows(), inserted });
       original(...args);
     };
   });
@@ -68,8 +88,9 @@ async function countStoreReplies(page: Page): Promise<void> {
   });
 }
 
-async function storeReplies(page: Page, atLeast: number): Promise<void> {
-  await page.waitForFunction((n) => (window as unknown as { __storeReplies: number }).__storeReplies >= n, atLeast, { polling: 'raf' });
+/** Waits for `atLeast` replies, checking every frame (or every `polling` ms, for a page that draws none). */
+async function storeReplies(page: Page, atLeast: number, polling: 'raf' | number = 'raf'): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { __storeReplies: number }).__storeReplies >= n, atLeast, { polling });
 }
 
 test.describe('exercise store', () => {
@@ -78,8 +99,12 @@ test.describe('exercise store', () => {
     await watchConsole(page);
     await launch(page);
 
-    const log = await page.evaluate(() => (window as unknown as { __consoleLog: { text: string; shellShown: boolean }[] }).__consoleLog);
-    expect(log.slice(0, 15)).toEqual(parseLines.map((text) => ({ text, shellShown: false })));
+    const log = await page.evaluate(() => (window as unknown as { __consoleLog: { text: string; shellShown: boolean; inserted: number }[] }).__consoleLog);
+    // Start-up's parse before any record is written, the home page's own once the last is stored.
+    expect(log.slice(0, 30)).toEqual([
+      ...parseLines.map((text) => ({ text, shellShown: false, inserted: 0 })),
+      ...parseLines.map((text) => ({ text, shellShown: false, inserted: catalog.length })),
+    ]);
     expect(errors).toEqual([]);
 
     const store = await inspectStore(context);
@@ -253,13 +278,13 @@ test.describe('storage faults', () => {
     await slowStore(next, 4);
     await next.goto('/');
     await storeReplies(next, 60);
+    const shellShown = await next.evaluate(appShowsInPage);
     const atReload = await next.evaluate(() => {
       const replies = (window as unknown as { __storeReplies: number }).__storeReplies;
-      const shellShown = (document.getElementById('root')?.childNodes.length ?? 0) > 0;
       location.reload();
-      return { replies, shellShown };
+      return { replies };
     });
-    expect(atReload.shellShown).toBe(false);
+    expect(shellShown).toBe(false);
     await next.waitForURL('**/');
     await homeShown(next);
     expect(errors).toEqual([]);
@@ -283,7 +308,7 @@ test.describe('two tabs', () => {
     await slowStore(page, 10);
     await page.goto('/');
     await storeReplies(page, 30);
-    expect(await page.evaluate(() => document.getElementById('root')?.childNodes.length ?? 0)).toBe(0);
+    expect(await page.evaluate(appShowsInPage)).toBe(false);
 
     const second = await context.newPage();
     const secondErrors = pageErrors(second);
@@ -297,5 +322,65 @@ test.describe('two tabs', () => {
     const store = await inspectStore(context);
     expect(store.integrity).toBe('ok');
     expect(store.rows).toEqual([...catalogRows(1), ...catalogRows(264)]);
+  });
+});
+
+test.describe('start-up', () => {
+  test('the home page drawn during the copy cannot be seen, pressed or read, and starts nothing until the last record is stored', async ({ page }) => {
+    const errors = pageErrors(page);
+    await slowStore(page, 10);
+    const started: string[] = [];
+    page.on('request', (request) => {
+      if (resolverUrlPattern.test(request.url())) started.push('lookup');
+      if (request.url().endsWith('/assets/ads/test-interstitial.svg')) started.push('ad');
+    });
+    await page.route(creativeUrl, (route) => route.abort());
+    await page.goto('/');
+    // Drawn under the splash, mid-copy.
+    const drawn = page.locator('ion-app ion-button').filter({ hasText: 'Start' });
+    await expect(drawn).toHaveClass(/hydrated/);
+    await storeReplies(page, 60);
+    expect(await page.evaluate(appShowsInPage)).toBe(false);
+    await expect(startButton(page)).toHaveCount(0); // not in the accessibility tree
+    const box = await drawn.evaluate((button) => {
+      const { x, y, width, height } = button.getBoundingClientRect();
+      return { x: x + width / 2, y: y + height / 2 };
+    });
+    await page.mouse.click(box.x, box.y);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    expect(await page.evaluate(() => (window as unknown as { __storeReplies: number }).__storeReplies)).toBeLessThan(catalog.length);
+    expect(started).toEqual([]);
+
+    await homeShown(page);
+    await expectDepth(page, 1);
+    await expect.poll(() => [...new Set(started)].sort()).toEqual(['ad', 'lookup']);
+    await startSelection(page);
+    expect(errors).toEqual([]);
+  });
+
+  test('a tab opened in the background copies the catalog without waiting to be looked at', async ({ context, page }) => {
+    // A hidden tab draws no frames: they are held back, and handed on once the tab is shown.
+    await page.addInitScript(() => {
+      let hidden = true;
+      const held: FrameRequestCallback[] = [];
+      const frame = window.requestAnimationFrame.bind(window);
+      Object.defineProperty(Document.prototype, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible'), configurable: true });
+      Object.defineProperty(Document.prototype, 'hidden', { get: () => hidden, configurable: true });
+      window.requestAnimationFrame = (callback) => (hidden ? held.push(callback) : frame(callback));
+      (window as unknown as { __showTab: () => void }).__showTab = () => {
+        hidden = false;
+        document.dispatchEvent(new Event('visibilitychange'));
+        for (const callback of held.splice(0)) frame(callback);
+      };
+    });
+    await countStoreReplies(page);
+    await page.goto('/');
+    await storeReplies(page, catalog.length, 50);
+    await page.evaluate(() => (window as unknown as { __showTab: () => void }).__showTab());
+    await homeShown(page);
+    const store = await inspectStore(context);
+    expect(store.rows).toEqual(catalogRows(1));
   });
 });

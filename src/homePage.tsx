@@ -1,5 +1,4 @@
 import { IonButton } from '@ionic/react';
-import { useEffect } from 'react';
 import './homePage.css';
 import type { _HomePageState } from './homePageState';
 import { PageButton } from './toolkit/PageButton';
@@ -9,10 +8,6 @@ import { useHolder } from './toolkit/useHolder';
 export function HomePage({ state }: { readonly state: _HomePageState }) {
   useHolder(state);
   const privacyChoices = state.privacyChoices;
-  // The splash draws this very page; it goes once the page is really there.
-  useEffect(() => {
-    document.getElementById('splash')?.remove();
-  }, []);
   return (
     <>
       <main className="home-page app-backdrop">

@@ -52,11 +52,18 @@ function makeHome(lookup: HostLookup['lookup'], { appExit, privacy = null, priva
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('_HomePageState', () => {
-  it('parses its own list once when made, before it is shown', () => {
+  it('parses its own list once as it is first shown, before its check and its ad start', () => {
     const { state, parse, events } = makeHome(async () => [address([1, 2, 3, 4])]);
+    expect(parse).not.toHaveBeenCalled();
+    expect(() => state._exercises).toThrow();
+    parse.mockImplementationOnce(() => {
+      events.push('parse');
+      return [new Exercise('Chest', 'Push Up', 'Body Only', 'Beginner')];
+    });
+    state.initState();
     expect(parse).toHaveBeenCalledTimes(1);
     expect(state._exercises).toHaveLength(1);
-    expect(events).toEqual([]);
+    expect(events).toEqual(['parse', 'lookup example.org', 'load unit-1']);
   });
 
   it('requests the lookup first, then the ad, when first shown, waiting for neither', () => {
@@ -128,8 +135,8 @@ describe('_HomePageState', () => {
       ['ios', 'the dialog closes, once for two taps, over the page beneath', 1],
     ] as const)('%s: %s', async (platform, _case, pops) => {
       const { state, navigator } = makeHome(async () => [], { appExit: capacitorAppExit(async () => appPlugins[platform]) });
-      navigator.push(pageRoute('MuscleGroupSelectionScreen', { exercises: state._exercises }));
       state.initState();
+      navigator.push(pageRoute('MuscleGroupSelectionScreen', { exercises: state._exercises }));
       await settle();
       const route = navigator.dialogs[0].route;
       if (route.name !== 'OfflineDialog') throw new Error('not the offline dialog');

@@ -12,8 +12,7 @@ import type { EntryHandle } from './toolkit/navigator';
 import { State } from './toolkit/state';
 
 export class _HomePageState extends State {
-  /** Made by this holder's own parse; every selection page gets this very list. */
-  readonly _exercises: readonly Exercise[];
+  private exercises: readonly Exercise[] | null = null;
   readonly _interstitialAd: InterstitialAdSlot;
   /** Whether Google's privacy options must be offered to this user, as this run's consent update says. */
   private privacyOptionsRequired = false;
@@ -24,17 +23,28 @@ export class _HomePageState extends State {
    */
   private privacyOpening = false;
 
+  /**
+   * Made with the stack, which may draw the home page under the splash before the store is
+   * filled. The holder comes into play when the page is first shown: its own parse, its check and
+   * its ad all start then, after the copy.
+   */
   constructor(
     private readonly services: Services,
-    parse: () => Exercise[] = parseExercises,
+    private readonly parse: () => Exercise[] = parseExercises,
   ) {
     super();
-    this._exercises = parse();
     this._interstitialAd = new InterstitialAdSlot(services.adSdk, services.settings.interstitialAdUnitId);
+  }
+
+  /** Made by this holder's own parse as it is first shown; every selection page gets this very list. */
+  get _exercises(): readonly Exercise[] {
+    if (!this.exercises) throw new Error('The home page has not been shown yet');
+    return this.exercises;
   }
 
   override initState(): void {
     super.initState();
+    this.exercises = this.parse();
     // Neither is waited for. A failure of the check other than the socket error is nobody's to
     // catch: it goes to the platform's handler for unhandled errors.
     this._checkInternetConnection().catch(this.services.reportError);

@@ -101,29 +101,90 @@ function composeApp(): AppStack<PageRoute, DialogRoute> {
   });
 }
 
-const AppContext = createContext<AppStack<PageRoute, DialogRoute> | null>(null);
+interface Root {
+  readonly app: AppStack<PageRoute, DialogRoute>;
+  readonly homeDrawn: (element: HTMLElement) => void;
+}
+
+const RootContext = createContext<Root | null>(null);
+
+/** What start-up holds of the drawn app until it shows it. */
+export interface Launch {
+  /** Settles once the home page is drawn, its controls ready and laid out; at once in a hidden tab. */
+  readonly drawn: Promise<void>;
+  /**
+   * The home page becomes the user's: its holder is first shown (its connectivity check and ad
+   * start), then the page is uncovered and the splash goes, in the same task.
+   */
+  show(): void;
+}
 
 /**
  * Makes the shell the root of the user interface: the services and the stack first, then the
- * first draw. StrictMode checks only development builds.
+ * first draw, under the splash. Until `show`, nothing of it can be seen, reached or read by a
+ * screen reader, and its home page's holder has not started. StrictMode checks only development
+ * builds.
  */
-export function showRoot(container: HTMLElement): void {
+export function drawRoot(container: HTMLElement): Launch {
   const app = composeApp();
+  container.style.visibility = 'hidden';
+  container.inert = true;
+  let homeDrawn!: (element: HTMLElement) => void;
+  const ready = new Promise<HTMLElement>((resolve) => (homeDrawn = resolve)).then(controlsReady).then(afterNextFrame);
+  const drawn = Promise.race([ready, whenHidden()]);
   createRoot(container).render(
     <StrictMode>
-      <AppContext.Provider value={app}>
+      <RootContext.Provider value={{ app, homeDrawn }}>
         <FitnessApp />
-      </AppContext.Provider>
+      </RootContext.Provider>
     </StrictMode>,
   );
+  return {
+    drawn,
+    show() {
+      app.stack.showHome();
+      container.style.visibility = '';
+      container.inert = false;
+      document.getElementById('splash')?.remove();
+    },
+  };
+}
+
+/** Ionic's controls inside `element` have drawn themselves. */
+async function controlsReady(element: HTMLElement): Promise<void> {
+  const controls = [...element.querySelectorAll('*')].filter(
+    (node): node is Element & { componentOnReady(): Promise<unknown> } => 'componentOnReady' in node,
+  );
+  await Promise.all(controls.map((control) => control.componentOnReady()));
+}
+
+/**
+ * Settles as soon as the page is hidden (a tab opened in the background): it draws no frames
+ * then, and Ionic's controls draw themselves in frames, so the copy would wait for the user.
+ */
+function whenHidden(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (document.visibilityState !== 'hidden') return;
+      document.removeEventListener('visibilitychange', check);
+      resolve();
+    };
+    document.addEventListener('visibilitychange', check);
+    check();
+  });
+}
+
+/** After the next frame's style and layout. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** The app shell: title, theme, and the home page as first page. */
 export function FitnessApp() {
-  const app = useContext(AppContext);
-  if (!app) throw new Error('FitnessApp is drawn by showRoot');
+  const root = useContext(RootContext);
+  if (!root) throw new Error('FitnessApp is drawn by drawRoot');
   useEffect(() => {
     document.title = 'Fitness Plan Generator';
   }, []);
-  return <StackView app={app} />;
+  return <StackView app={root.app} onHomeDrawn={root.homeDrawn} />;
 }

@@ -14,12 +14,15 @@ import { StackEntryContext, type StackEntryScope } from './stackEntry';
  * An entry's view: it learns its place on the stack, and the stack learns the element that draws
  * it (the page Ionic's nav made for it, or the dialog's modal), found from a marker of its own.
  */
-function StackEntry<P, D>({ app, id, children }: { app: AppStack<P, D>; id: number; children: ReactNode }) {
+function StackEntry<P, D>({ app, id, onDrawn, children }: { app: AppStack<P, D>; id: number; onDrawn?: (element: HTMLElement) => void; children: ReactNode }) {
   const marker = useRef<HTMLTemplateElement | null>(null);
   useLayoutEffect(() => {
     const element = marker.current?.closest<HTMLElement>('ion-modal') ?? marker.current?.parentElement;
-    return element ? app.layers.attach(id, element) : undefined;
-  }, [app, id]);
+    if (!element) return undefined;
+    const detach = app.layers.attach(id, element);
+    onDrawn?.(element);
+    return detach;
+  }, [app, id, onDrawn]);
   const scope = useMemo<StackEntryScope>(() => ({ close: () => app.stack.close(id) }), [app, id]);
   return (
     <StackEntryContext.Provider value={scope}>
@@ -29,8 +32,11 @@ function StackEntry<P, D>({ app, id, children }: { app: AppStack<P, D>; id: numb
   );
 }
 
-/** The app root with the drawn stack. It carries the depth as `data-stack-depth` for tests and tools. */
-export function StackView<P, D>({ app }: { app: AppStack<P, D> }) {
+/**
+ * The app root with the drawn stack. It carries the depth as `data-stack-depth` for tests and tools.
+ * `onHomeDrawn` hears of the element that draws the home page, once it is in the document.
+ */
+export function StackView<P, D>({ app, onHomeDrawn }: { app: AppStack<P, D>; onHomeDrawn?: (element: HTMLElement) => void }) {
   const { stack, focus, motion, cover } = app;
   const subscribe = useCallback((listener: () => void) => stack.subscribe(listener), [stack]);
   const depth = useSyncExternalStore(subscribe, () => stack.depth);
@@ -58,11 +64,11 @@ export function StackView<P, D>({ app }: { app: AppStack<P, D> }) {
 
   const root = useCallback(
     () => (
-      <StackEntry app={app} id={stack.home.id}>
+      <StackEntry app={app} id={stack.home.id} onDrawn={onHomeDrawn}>
         {stack.home.content.view}
       </StackEntry>
     ),
-    [app, stack],
+    [app, stack, onHomeDrawn],
   );
 
   // Ionic's React wrapper does not update plain attributes after the first draw, and IonApp's ref

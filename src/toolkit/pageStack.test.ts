@@ -41,6 +41,10 @@ const dismissible = { barrierDismissible: true };
 describe('PageStack', () => {
   it('makes each holder as its route is pushed and first shows it before anything is drawn; disposes it as its entry leaves', () => {
     const { stack, log } = makeStack();
+    // The home page may be drawn before it is the user's: its holder is first shown once, when asked.
+    expect(log).toEqual(['make home']);
+    stack.showHome();
+    stack.showHome();
     expect(log).toEqual(['make home', 'initState home']);
     log.length = 0;
     stack.push({ name: 'selection' });

@@ -45,13 +45,24 @@ export class PageStack<P, D, V> implements Navigator<P, D> {
   private shownDialogs: DialogEntry<D, V>[] = [];
   private nextId = 0;
   private readonly listeners = new Listeners();
+  private homeShown = false;
 
-  /** The home page is made here, its holder first shown: it stays at the bottom for the whole run. */
+  /**
+   * The home page is made here and stays at the bottom for the whole run. Its holder is first
+   * shown by `showHome`: start-up may draw the page before the user can see it.
+   */
   constructor(
     home: P,
     private readonly maker: EntryMaker<P, D, V>,
   ) {
-    this.enter({ kind: 'page', id: this.nextId++, route: home, content: maker.page(home, this) });
+    this.entries.push({ kind: 'page', id: this.nextId++, route: home, content: maker.page(home, this) });
+  }
+
+  /** The home page is now the user's: its holder is first shown (once; later calls do nothing). */
+  showHome(): void {
+    if (this.homeShown) return;
+    this.homeShown = true;
+    this.home.content.holder?.initState();
   }
 
   get depth(): number {
@@ -140,6 +151,7 @@ export class PageStack<P, D, V> implements Navigator<P, D> {
   private enter(entry: StackEntry<P, D, V>): void {
     this.entries.push(entry);
     // Before the first draw: the view of this entry is drawn once the listeners hear of it.
+    this.showHome();
     entry.content.holder?.initState();
     this.listeners.notify();
   }

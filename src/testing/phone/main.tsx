@@ -3,7 +3,8 @@
  * server serves this page with `src/platform/index.ts` replaced by `./platform.ts`, which answers
  * as a phone's native side would. Never part of a build.
  */
-import { initToolkit, showRoot } from '../../shell';
+import { drawRoot, initToolkit } from '../../shell';
 
 initToolkit();
-showRoot(document.getElementById('root')!);
+const launch = drawRoot(document.getElementById('root')!);
+void launch.drawn.then(() => launch.show());
