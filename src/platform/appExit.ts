@@ -1,3 +1,5 @@
+import { settleable } from './settleable';
+
 /** Asking the platform to close the app. */
 export interface AppExit {
   /**
@@ -33,7 +35,7 @@ export function capacitorAppExit(plugin: () => Promise<AppPluginApi>): AppExit {
   };
 }
 
-export const nativeAppExit: AppExit = capacitorAppExit(async () => (await import('@capacitor/app')).App);
+export const nativeAppExit: AppExit = capacitorAppExit(async () => settleable((await import('@capacitor/app')).App));
 
 /** What leaving needs of the browser, so that the choice can be tested with a fake. */
 export interface BrowserWindowPort {

@@ -12,6 +12,7 @@ import type { HostLookup } from './hostLookup';
 import { NativeHostLookup } from './nativeHostLookup';
 import { appLauncherBrowser, type PrivacyControls } from './privacy';
 import { cryptoRandom, type RandomSource } from './random';
+import { settleable } from './settleable';
 
 export { platformName } from './device';
 export { systemBack } from './systemBack';
@@ -45,7 +46,7 @@ const nativePlugins = () => import('./nativePlugins');
 /** The ad plugin's tracking prompt, loaded with the first ad like the rest of the plugin. */
 async function adPluginTracking(): Promise<TrackingAuthorizationApi> {
   const { AdMob } = await import('@capgo/capacitor-admob');
-  return AdMob;
+  return settleable(AdMob);
 }
 
 export interface PlatformSettings {

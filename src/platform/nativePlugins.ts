@@ -3,10 +3,12 @@
  * the first call that needs one, so browsers never fetch Capacitor's bridge code.
  */
 import { registerPlugin } from '@capacitor/core';
+import { settleable } from './settleable';
 import type { ConsentPluginApi } from './consent';
 import type { HostLookupPluginApi } from './nativeHostLookup';
 import type { NativeSqlitePluginApi } from './nativeSqlite';
 
-export const consentPlugin = registerPlugin<ConsentPluginApi>('Consent');
-export const hostLookupPlugin = registerPlugin<HostLookupPluginApi>('HostLookup');
-export const nativeSqlitePlugin = registerPlugin<NativeSqlitePluginApi>('NativeSqlite');
+// Loaders hand these over from async functions: see `settleable`.
+export const consentPlugin = settleable(registerPlugin<ConsentPluginApi>('Consent'));
+export const hostLookupPlugin = settleable(registerPlugin<HostLookupPluginApi>('HostLookup'));
+export const nativeSqlitePlugin = settleable(registerPlugin<NativeSqlitePluginApi>('NativeSqlite'));

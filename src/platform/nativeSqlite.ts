@@ -61,9 +61,12 @@ export class NativeSqliteOpener implements SqliteOpener {
   async open(path: string): Promise<SqliteDatabase> {
     const plugin = await call(`Opening ${path}`, this.loadPlugin);
     const { handle } = await call(`Opening ${path}`, () => plugin.open({ path }));
+    // Capacitor makes a new method wrapper at every read of a plugin's method: read once.
+    const execute = plugin.execute.bind(plugin);
+    const run = plugin.run.bind(plugin);
     const db: SqliteDatabase = {
-      execute: (sql) => statement(sql, plugin.execute({ handle, sql })),
-      run: (sql, params) => statement(sql, plugin.run({ handle, sql, params })),
+      execute: (sql) => statement(sql, execute({ handle, sql })),
+      run: (sql, params) => statement(sql, run({ handle, sql, params })),
       selectValue: async (sql) => (await call(sql, () => plugin.selectValue({ handle, sql }))).value,
       close: () => call(`Closing ${path}`, () => plugin.close({ handle })),
     };

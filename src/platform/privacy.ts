@@ -3,6 +3,7 @@
  * options form (see `consent.ts`). The browser build has neither ads nor consent, so it has none.
  */
 import type { PrivacyOptions } from './consent';
+import { settleable } from './settleable';
 
 export interface PrivacyControls extends PrivacyOptions {
   /** Opens a web page in the system browser, outside the app; false when no app could open it. */
@@ -26,4 +27,4 @@ export function systemBrowser(plugin: () => Promise<AppLauncherApi>): PrivacyCon
   };
 }
 
-export const appLauncherBrowser = systemBrowser(async () => (await import('@capacitor/app-launcher')).AppLauncher);
+export const appLauncherBrowser = systemBrowser(async () => settleable((await import('@capacitor/app-launcher')).AppLauncher));

@@ -3,6 +3,7 @@
  * The Capacitor App plugin is loaded only there.
  */
 import type { PlatformName } from './device';
+import { settleable } from './settleable';
 
 /** What the page stack needs of the platform for its back action (the toolkit's `HardwareBack`). */
 export interface SystemBack {
@@ -10,7 +11,7 @@ export interface SystemBack {
   listen(): () => void;
 }
 
-const appPlugin = () => import('@capacitor/app').then(({ App }) => App);
+const appPlugin = () => import('@capacitor/app').then(({ App }) => settleable(App));
 
 /** None in a browser: there the browser's own Back moves through the history. */
 export function systemBack(platform: PlatformName): SystemBack | null {

@@ -16,6 +16,7 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ConsentGate } from '../consent';
+import { settleable } from '../settleable';
 import type {
   AdError,
   AdRequest,
@@ -72,7 +73,7 @@ function errorFrom(reason: unknown, fallback: string): AdError {
 
 async function loadPlugin(): Promise<AdMobPluginApi> {
   const { AdMob } = await import('@capgo/capacitor-admob');
-  return AdMob;
+  return settleable(AdMob);
 }
 
 export class NativeAdSdk implements InterstitialAdSdk {
