@@ -78,6 +78,8 @@ export async function cpuFloors(context, origin, cpuRate = 1) {
   const page = await context.newPage();
   try {
     await slowDown(page, cpuRate);
+    // The launch's own instrument, so that the floor's round trips carry the same measuring.
+    await page.addInitScript(instrument, Infinity);
     await page.goto(`${origin}${cpuFloorPath}`);
     const handle = await page.waitForFunction(() => window.__cpuFloor, null, { timeout: 60_000, polling: quietPolling });
     const floors = await handle.jsonValue();

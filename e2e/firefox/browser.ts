@@ -113,7 +113,7 @@ export async function expectDepth(page: Page, depth: number): Promise<void> {
 /** The drawn element matching `selector` whose text is exactly `text`, once there is one. */
 export async function byText(page: Page, selector: string, text: string): Promise<ElementHandle<Element>> {
   const handle = await page.waitForFunction(
-    (css, wanted) => [...document.querySelectorAll(css)].find((element) => element.textContent?.trim() === wanted && element.checkVisibility()),
+    (css, wanted) => [...document.querySelectorAll(css)].find((element) => element.textContent?.trim() === wanted && element.checkVisibility({ visibilityProperty: true })),
     { timeout: 30_000 },
     selector,
     text,

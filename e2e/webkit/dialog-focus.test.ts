@@ -28,7 +28,7 @@ async function dialogShown(webkit: WebKit): Promise<void> {
 
 /** The drawn element matching `selector` whose text is exactly `text`, once there is one. */
 async function byText(webkit: WebKit, selector: string, text: string): Promise<ElementReference> {
-  const find = `return [...document.querySelectorAll(${JSON.stringify(selector)})].find((element) => element.textContent.trim() === ${JSON.stringify(text)} && element.checkVisibility()) ?? null;`;
+  const find = `return [...document.querySelectorAll(${JSON.stringify(selector)})].find((element) => element.textContent.trim() === ${JSON.stringify(text)} && element.checkVisibility({ visibilityProperty: true })) ?? null;`;
   await webkit.waitFor(`${find.replace(/^return /, 'return !!(').replace(/;$/, ');')}`, `${selector} "${text}"`);
   return webkit.run<ElementReference>(find);
 }
