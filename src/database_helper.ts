@@ -91,10 +91,16 @@ export class DatabaseHelper {
     await db.execute(createTableSql);
   }
 
-  /** Stores the record as a new row; completes once the row is committed. */
-  async insertExercise(exercise: Exercise): Promise<void> {
-    const db = await this.database;
-    await db.run(insertExerciseSql, [exercise.muscleGroup, exercise.name, exercise.equipment, exercise.difficulty]);
+  /**
+   * Stores the record as a new row; completes once the row is committed. Once the store is open
+   * this is the statement's own promise, with no promise or step of its own in between: start-up
+   * awaits it 263 times in a row.
+   */
+  insertExercise(exercise: Exercise): Promise<void> {
+    const params = [exercise.muscleGroup, exercise.name, exercise.equipment, exercise.difficulty];
+    const open = DatabaseHelper._database;
+    if (open) return open.run(insertExerciseSql, params);
+    return this.database.then((db) => db.run(insertExerciseSql, params));
   }
 }
 
