@@ -51,7 +51,12 @@ test('in a window the browser lets the app close, EXIT closes it', async ({ page
   await answerCreative(popup, ['abort']);
   await expect(exitButton(popup)).toBeVisible({ timeout: 30_000 });
   const closed = popup.waitForEvent('close');
-  await exitButton(popup).click();
-  await closed;
+  // The window may close before the click's own bookkeeping ends, which then fails for that alone.
+  const click = exitButton(popup)
+    .click()
+    .catch((error: unknown) => {
+      if (!popup.isClosed()) throw error;
+    });
+  await Promise.all([closed, click]);
   expect(popup.isClosed()).toBe(true);
 });
