@@ -113,8 +113,8 @@ export interface Launch {
   /** Settles once the home page is drawn, its controls ready and laid out; at once in a hidden tab. */
   readonly drawn: Promise<void>;
   /**
-   * The home page becomes the user's: its holder is first shown (its connectivity check and ad
-   * start), then the page is uncovered and the splash goes, in the same task.
+   * The home page becomes the user's: its holder is first shown (its own parse, its connectivity
+   * check and its ad start), then the page is uncovered and the splash goes, in the same task.
    */
   show(): void;
 }
