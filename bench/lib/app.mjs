@@ -4,7 +4,7 @@
  */
 import { cpuFloorPath } from './harness.mjs';
 
-function instrument(expectedInserts) {
+export function instrument(expectedInserts) {
   const marks = { sends: [], replies: [], shell: null, home: null, startClickable: null };
   window.__bench = marks;
   const inserts = new Set();

@@ -1,18 +1,17 @@
 /** The real platform services: native ones inside the Android and iOS apps, web ones in a browser. */
-import { NativeAdSdk } from './ads/nativeAdSdk';
+import { loadAdMob, NativeAdSdk } from './ads/nativeAdSdk';
 import { DeferredAdSdk } from './ads/deferredAdSdk';
 import { FullScreenAdPresence } from './ads/fullScreenAd';
 import { NoFillAdSdk } from './ads/noFillAdSdk';
 import type { InterstitialAdSdk } from './ads/sdk';
 import { nativeAppExit, webAppExit, type AppExit } from './appExit';
-import { UmpConsentGate, type TrackingAuthorizationApi } from './consent';
+import { UmpConsentGate } from './consent';
 import { isNativePlatform, platformName } from './device';
 import { DohHostLookup } from './dohHostLookup';
 import type { HostLookup } from './hostLookup';
 import { NativeHostLookup } from './nativeHostLookup';
 import { appLauncherBrowser, type PrivacyControls } from './privacy';
 import { cryptoRandom, type RandomSource } from './random';
-import { settleable } from './settleable';
 
 export { platformName } from './device';
 export { systemBack } from './systemBack';
@@ -43,12 +42,6 @@ function webAdSdk(presence: FullScreenAdPresence): InterstitialAdSdk {
 /** The app's own plugins, loaded on phones only, with their first use. */
 const nativePlugins = () => import('./nativePlugins');
 
-/** The ad plugin's tracking prompt, loaded with the first ad like the rest of the plugin. */
-async function adPluginTracking(): Promise<TrackingAuthorizationApi> {
-  const { AdMob } = await import('@capgo/capacitor-admob');
-  return settleable(AdMob);
-}
-
 export interface PlatformSettings {
   /** DNS-over-HTTPS endpoint (RFC 8484) of the connectivity check. */
   readonly dnsOverHttpsUrl: string;
@@ -58,7 +51,7 @@ export function createPlatformServices(settings: PlatformSettings): PlatformServ
   const fullScreenAd = new FullScreenAdPresence();
   // One consent gate for the ads and for the privacy options the user can open.
   const consent = isNativePlatform
-    ? new UmpConsentGate(async () => (await nativePlugins()).consentPlugin, platformName === 'ios' ? adPluginTracking : null)
+    ? new UmpConsentGate(async () => (await nativePlugins()).consentPlugin, platformName === 'ios' ? loadAdMob : null)
     : null;
   return {
     adSdk: consent ? new NativeAdSdk(consent) : webAdSdk(fullScreenAd),

@@ -15,7 +15,7 @@
  * options form holds from the next load on.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { ConsentGate } from '../consent';
+import type { ConsentGate, TrackingAuthorizationApi } from '../consent';
 import { settleable } from '../settleable';
 import type {
   AdError,
@@ -71,7 +71,8 @@ function errorFrom(reason: unknown, fallback: string): AdError {
   return { code: internalErrorCode, message: typeof reason === 'string' ? reason : fallback };
 }
 
-async function loadPlugin(): Promise<AdMobPluginApi> {
+/** The ad plugin, loaded with its first use: its ads, and on iOS its tracking prompt. */
+export async function loadAdMob(): Promise<AdMobPluginApi & TrackingAuthorizationApi> {
   const { AdMob } = await import('@capgo/capacitor-admob');
   return settleable(AdMob);
 }
@@ -89,7 +90,7 @@ export class NativeAdSdk implements InterstitialAdSdk {
   /** `plugin` is loaded on first use, so the web bundle never carries it. */
   constructor(
     private readonly consent: ConsentGate,
-    private readonly plugin: () => Promise<AdMobPluginApi> = loadPlugin,
+    private readonly plugin: () => Promise<AdMobPluginApi> = loadAdMob,
   ) {}
 
   async load(adUnitId: string, _request: AdRequest, callback: InterstitialAdLoadCallback): Promise<void> {
