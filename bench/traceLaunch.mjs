@@ -7,13 +7,15 @@
  *
  * Prints, per phase (navigation to the store's open sent, the open, the 263 inserts, the last insert to
  * "Start" clickable), how long it took and how much of it the main thread was busy, then the kinds
- * of main-thread task that ran during the inserts. The trace itself goes to bench/results/, for
+ * of main-thread task that ran during the inserts. Then the copy beside its inserts floor, run in
+ * the same page afterwards (see `cpuFloors`): each one's length, the main thread's busy time, and
+ * the SQLite worker's busy time per message. The trace itself goes to bench/results/, for
  * Chromium's performance panel.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchProfile, root, startPreview } from './lib/harness.mjs';
-import { instrument, quietPolling, slowDown } from './lib/app.mjs';
+import { cpuFloors, instrument, quietPolling, slowDown } from './lib/app.mjs';
 
 const rate = Number(process.argv[2] ?? 6);
 const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'toplevel'];
@@ -26,9 +28,13 @@ function phasePoints(events, bench, origin) {
   const mark = events.find((e) => e.cat?.includes('blink.user_timing') && e.name === 'trace-origin');
   const ts = (ms) => mark.ts + (ms - origin) * 1000;
   const replyAt = new Map(bench.replies.map(([id, at]) => [id, at]));
-  const runs = bench.sends.filter(([, op]) => op === 'run');
+  const all = bench.sends.filter(([, op]) => op === 'run');
+  // The copy's 263 inserts come first; the floors' echo round trips and inserts follow them.
+  const runs = all.slice(0, 263);
+  const floorRuns = all.length >= 3 * 263 ? all.slice(-263) : [];
   return {
     pid: mark.pid,
+    floor: floorRuns.length ? [ts(floorRuns[0][2]), ts(replyAt.get(floorRuns.at(-1)[0]))] : null,
     points: [
       ['navigation', ts(0)],
       ['open sent', ts(bench.sends.find(([, op]) => op === 'open')[2])],
@@ -40,7 +46,7 @@ function phasePoints(events, bench, origin) {
 }
 
 function summarize(events, bench, origin) {
-  const { pid, points } = phasePoints(events, bench, origin);
+  const { pid, points, floor } = phasePoints(events, bench, origin);
   const main = events.find((e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain' && e.pid === pid).tid;
   const onMain = events.filter((e) => e.pid === pid && e.tid === main && e.ph === 'X');
   const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
@@ -62,7 +68,21 @@ function summarize(events, bench, origin) {
     kinds[kind].ms += task.dur / 1000;
   }
   for (const kind of Object.values(kinds)) kind.ms = Math.round(kind.ms);
-  return { rate: `${rate}x`, phases, duringInserts: kinds };
+
+  // The copy and its floor: the same 263 round trips, one through the app, one bare.
+  const workers = events.filter((e) => e.name === 'thread_name' && e.pid === pid && e.args.name === 'DedicatedWorker thread').map((e) => e.tid);
+  const side = ([t0, t1]) => {
+    // The SQLite worker of a window is the worker thread that ran the most tasks in it.
+    const perWorker = workers.map((tid) => events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.ts >= t0 && e.ts < t1));
+    const worker = perWorker.reduce((a, b) => (b.length > a.length ? b : a), []);
+    return {
+      ms: ms(t1 - t0),
+      mainThreadBusyMs: ms(busy(t0, t1)),
+      workerBusyPerMessageMs: worker.length ? Math.round(worker.reduce((sum, t) => sum + t.dur, 0) / worker.length) / 1000 : null,
+    };
+  };
+  const beside = floor ? { copy: side([points[2][1], points[3][1]]), insertsFloor: side(floor) } : null;
+  return { rate: `${rate}x`, phases, duringInserts: kinds, copyBesideFloor: beside };
 }
 
 const server = await startPreview();
@@ -79,6 +99,7 @@ try {
   await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } });
   await page.goto(`${server.origin}/`);
   await page.waitForFunction(() => window.__bench.startClickable !== null, null, { timeout: 60_000, polling: quietPolling });
+  await cpuFloors(page);
   const { bench, origin } = await page.evaluate(() => ({ bench: window.__bench, origin: performance.getEntriesByName('trace-origin')[0].startTime }));
   await cdp.send('Tracing.end');
   await complete;

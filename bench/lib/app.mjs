@@ -2,7 +2,7 @@
  * One launch of the app, timed from the page: an init script notes when each message to and from
  * the SQLite worker passes, and when the shell and the home page appear. Nothing in the app changes.
  */
-import { cpuFloorPath } from './harness.mjs';
+import { cpuFloorModule, scratchPath } from './harness.mjs';
 
 export function instrument(expectedInserts) {
   const marks = { sends: [], replies: [], shell: null, home: null, startClickable: null };
@@ -70,34 +70,41 @@ export async function slowDown(page, rate) {
 }
 
 /**
- * The copy's floors for a page at `cpuRate` (see the bench's cpu-floor page): 263 awaited echo
- * round trips to a bare worker and 263 awaited autocommitted inserts into a minimal sqlite-wasm
- * worker, in ms, measured in a new page of `context` at the same slow-down.
+ * The copy's floors in `page`, at its own slow-down (see the bench's cpu-floor module): 263 awaited
+ * echo round trips to a bare worker and 263 awaited autocommitted inserts into a minimal
+ * sqlite-wasm worker, in ms. The page's instrument (see `instrument`) sees the floors' messages as
+ * it saw the copy's.
  */
-export async function cpuFloors(context, origin, cpuRate = 1) {
-  const page = await context.newPage();
-  try {
-    await slowDown(page, cpuRate);
-    // The launch's own instrument, so that the floor's round trips carry the same measuring.
-    await page.addInitScript(instrument, Infinity);
-    await page.goto(`${origin}${cpuFloorPath}`);
-    const handle = await page.waitForFunction(() => window.__cpuFloor, null, { timeout: 60_000, polling: quietPolling });
-    const floors = await handle.jsonValue();
-    if (!floors.ok) throw new Error(`The floor page failed: ${floors.error}`);
-    return { echo: floors.echo, inserts: floors.inserts };
-  } finally {
-    await page.close();
-  }
+export async function cpuFloors(page) {
+  // What the page started (the app: its connectivity check, its ad, its idle-time work) is let
+  // finish first.
+  await page.waitForTimeout(500);
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(), { timeout: 2000 })));
+  await page.evaluate((module) => import(module), cpuFloorModule);
+  const handle = await page.waitForFunction(() => window.__cpuFloor, null, { timeout: 60_000, polling: quietPolling });
+  const floors = await handle.jsonValue();
+  if (!floors.ok) throw new Error(`The floors failed: ${floors.error}`);
+  return { echo: floors.echo, inserts: floors.inserts };
+}
+
+/** The floors in a blank page of the app's origin, in the tab that is about to open the app. */
+export async function cpuFloorsInBlankPage(page, origin) {
+  await page.goto(`${origin}${scratchPath}`);
+  await page.evaluate(instrument, Infinity);
+  return cpuFloors(page);
 }
 
 /**
  * Opens the app in a new page of `context`, waits for the home page, returns its timings in ms.
  * With `stayMs`, the page then stays open until its worker has answered the page's last message
- * (what the store does once start-up is over), at most that long, as a user's tab would.
+ * (what the store does once start-up is over), at most that long, as a user's tab would. With
+ * `before`, that function is called with the slowed page before it opens the app, and with
+ * `inPage`, with the page before it closes; their results are `before` and `inPage`.
  */
-export async function timedLaunch(context, origin, expectedInserts = 263, { stayMs = 0, cpuRate = 1 } = {}) {
+export async function timedLaunch(context, origin, expectedInserts = 263, { stayMs = 0, cpuRate = 1, before, inPage } = {}) {
   const page = await context.newPage();
   await slowDown(page, cpuRate);
+  const beforeResult = before ? await before(page) : undefined;
   await page.addInitScript(instrument, expectedInserts);
   const errors = [];
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
@@ -121,6 +128,7 @@ export async function timedLaunch(context, origin, expectedInserts = 263, { stay
       )
       .catch(() => {});
   }
+  const inPageResult = inPage ? await inPage(page) : undefined;
   await page.close();
   if (errors.length) throw new Error(`The app failed during the launch: ${errors.join('; ')}`);
 
@@ -140,6 +148,8 @@ export async function timedLaunch(context, origin, expectedInserts = 263, { stay
     shellRendered: marks.shell,
     homeReady: marks.home,
     startClickable: marks.startClickable,
+    before: beforeResult,
+    inPage: inPageResult,
   };
 }
 

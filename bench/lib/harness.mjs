@@ -3,6 +3,7 @@
  * persistent profile (OPFS behaves as on a user's machine), medians.
  */
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -55,17 +56,17 @@ worker.postMessage({ id: 1, op: 'open', path: ${JSON.stringify(storePath)} });
 `;
 }
 
-/** Where the preview server serves the slowed page's floors (see cpuFloorScript). */
-export const cpuFloorPath = `${benchPrefix}cpu-floor.html`;
+/** The module that measures a slowed page's floors when imported into it (see cpuFloorScript). */
+export const cpuFloorModule = `${benchPrefix}cpu-floor.js`;
 
 /** The floors' own SQLite pool: the app's VFS and settings, in a directory of its own. */
 const cpuFloorPool = { name: 'opfs-sahpool', directory: '.fitness-bench-cpu-floor' };
 
 /**
- * The floors of the store's copy for a page's main thread, measured in the page itself at its own
- * slow-down: 263 awaited round trips to a worker that only echoes, then 263 awaited autocommitted
- * inserts into a minimal sqlite-wasm worker over the app's VFS and connection settings. Each
- * message has the shape of the app's insert. `window.__cpuFloor` holds both, in ms.
+ * The floors of the store's copy for a page's main thread, measured in the page that imports it at
+ * that page's own slow-down: 263 awaited round trips to a worker that only echoes, then 263 awaited
+ * autocommitted inserts into a minimal sqlite-wasm worker over the app's VFS and connection
+ * settings. Each message has the shape of the app's insert. `window.__cpuFloor` holds both, in ms.
  */
 function cpuFloorScript() {
   return `const insert = 'INSERT OR REPLACE INTO exercises (muscleGroup, name, equipment, difficulty) VALUES (?, ?, ?, ?)';
@@ -129,20 +130,30 @@ try {
 
 const sqliteDist = join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist');
 
+/**
+ * The WebAssembly module with a custom section of fresh random bytes at its end: the same code,
+ * but bytes no compiled module of this browser has seen. V8 shares compiled modules between the
+ * workers of a process by their bytes, so without it a floor measured in the app's page after
+ * start-up would run on the app worker's already optimised SQLite, which the copy never has.
+ */
+function withNonce(module) {
+  const name = Buffer.from('bench-nonce');
+  const payload = randomBytes(16);
+  const size = 1 + name.length + payload.length; // one byte of name length, all below 128
+  return Buffer.concat([module, Buffer.from([0, size, name.length]), name, payload]);
+}
+
 // Each: content type, body, whether it gets the app's headers (the scratch page runs tools with eval).
 const benchPages = {
-  [cpuFloorPath]: [
-    'text/html; charset=utf-8',
-    () => `<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="${benchPrefix}cpu-floor.js"></script>`,
-    true,
-  ],
-  [`${benchPrefix}cpu-floor.js`]: ['text/javascript', cpuFloorScript, true],
+  [cpuFloorModule]: ['text/javascript', cpuFloorScript, true],
   [`${benchPrefix}echo.worker.js`]: ['text/javascript', () => 'self.onmessage = ({ data }) => self.postMessage(data);\n', true],
   [`${benchPrefix}sqlite-floor.worker.js`]: ['text/javascript', sqliteFloorWorker, true],
   ...Object.fromEntries(
     readdirSync(sqliteDist).map((file) => [
       `${benchPrefix}sqlite/${file}`,
-      [file.endsWith('.wasm') ? 'application/wasm' : 'text/javascript', () => readFileSync(join(sqliteDist, file)), true],
+      file.endsWith('.wasm')
+        ? ['application/wasm', () => withNonce(readFileSync(join(sqliteDist, file))), true]
+        : ['text/javascript', () => readFileSync(join(sqliteDist, file)), true],
     ]),
   ),
   [staticSplashPath]: ['text/html; charset=utf-8', staticSplashPage, true],

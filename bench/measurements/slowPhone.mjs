@@ -1,12 +1,20 @@
 /**
- * Start-up on a slow phone's CPU: first launches in fresh profiles with the page's main thread
- * slowed 1x, 4x (a mid-range phone) and 6x (a low-end one) through CDP, each followed, in the same
- * profile and at the same slow-down, by the copy's floors (see the cpu-floor page): 263 awaited
- * echo round trips to a bare worker, and 263 awaited autocommitted inserts into a minimal
- * sqlite-wasm worker over the app's VFS and settings. The SQLite worker itself is not slowed, so
- * a real phone is slower still.
+ * Start-up on a slow phone's CPU: first launches in fresh profiles with the tab's main thread
+ * slowed 1x, 4x (a mid-range phone) and 6x (a low-end one) through CDP, each between two
+ * measurements of the copy's floors in the same tab at the same slow-down (see `cpuFloors`), one
+ * in a blank page before the app opens and one in the app's page once start-up is over: 263
+ * awaited echo round trips to a bare worker, and 263 awaited autocommitted inserts into a minimal
+ * sqlite-wasm worker over the app's VFS and settings, on a SQLite module compiled afresh as the
+ * app's is. The SQLite worker itself is not slowed, so a real phone is slower still.
  *
- * Per slow-down: the copy's ratio to its floor (median of each launch's own ratio), SQLite ready,
+ * Why two floors: a fresh browser speeds up over its first seconds. At 6x the floor run first in
+ * the tab took 1.4x the one run after the app (geometric mean of 14 launches), with the copy in
+ * between; measured after it alone, the copy looked 1.2x its floor, and before it alone 0.85x. The
+ * floor at the copy's moment is taken as the geometric mean of the two.
+ *
+ * Per slow-down: the copy's ratio to its floor (the geometric mean of each launch's own ratio,
+ * which at 6x spread from 0.5 to 1.9: their median moves between runs more than their mean; the
+ * median is shown beside it, and the ratios to each floor alone), SQLite ready,
  * the copy, the first render (last insert answered to "Start" clickable) and "Start" clickable,
  * medians. The slow-downs (and with BENCH_BASELINE_DIST the two builds) take turns launch by
  * launch, so a slow spell of the shared machine falls on all alike.
@@ -19,7 +27,7 @@
 import { resolve } from 'node:path';
 import { loadavg } from 'node:os';
 import { distDir, launchProfile, median, root, round, startPreview } from '../lib/harness.mjs';
-import { cpuFloors, timedLaunch } from '../lib/app.mjs';
+import { cpuFloors, cpuFloorsInBlankPage, timedLaunch } from '../lib/app.mjs';
 
 export const name = 'slowPhone';
 
@@ -31,32 +39,41 @@ const load = () => loadavg().map((value) => Math.round(value * 100) / 100);
 async function sample(origin, cpuRate) {
   const profile = await launchProfile(origin);
   try {
-    const launch = await timedLaunch(profile.context, origin, 263, { cpuRate });
-    const floors = await cpuFloors(profile.context, origin, cpuRate);
+    const launch = await timedLaunch(profile.context, origin, 263, { cpuRate, before: (page) => cpuFloorsInBlankPage(page, origin), inPage: cpuFloors });
+    const { before, inPage: after } = launch;
+    // The floor at the copy's moment: between the one before it and the one after it.
+    const between = (key) => Math.sqrt(before[key] * after[key]);
     return {
       sqliteReady: launch.sqliteReady,
       inserts: launch.inserts,
       firstRender: launch.startClickable - launch.insertsDone,
       startClickable: launch.startClickable,
-      echoFloor: floors.echo,
-      insertsFloor: floors.inserts,
-      insertsToFloor: launch.inserts / floors.inserts,
+      echoFloor: between('echo'),
+      insertsFloor: between('inserts'),
+      insertsToFloor: launch.inserts / between('inserts'),
+      insertsToFloorBefore: launch.inserts / before.inserts,
+      insertsToFloorAfter: launch.inserts / after.inserts,
     };
   } finally {
     await profile.dispose();
   }
 }
 
+const geometricMean = (samples, key) => ratio(Math.exp(samples.reduce((sum, s) => sum + Math.log(s[key]), 0) / samples.length));
+
 function summarize(samples) {
   const pick = (key) => median(samples.map((s) => s[key]));
   return {
-    insertsToFloor: ratio(pick('insertsToFloor')),
+    insertsToFloor: geometricMean(samples, 'insertsToFloor'),
+    insertsToFloorMedian: ratio(pick('insertsToFloor')),
     sqliteReady: round(pick('sqliteReady')),
     inserts: round(pick('inserts')),
     insertsFloor: round(pick('insertsFloor')),
     echoFloor: round(pick('echoFloor')),
     firstRender: round(pick('firstRender')),
     startClickable: round(pick('startClickable')),
+    insertsToFloorBefore: geometricMean(samples, 'insertsToFloorBefore'),
+    insertsToFloorAfter: geometricMean(samples, 'insertsToFloorAfter'),
     insertsToFloorRange: [ratio(Math.min(...samples.map((s) => s.insertsToFloor))), ratio(Math.max(...samples.map((s) => s.insertsToFloor)))],
   };
 }
