@@ -163,11 +163,27 @@ function serialize(error: unknown): SerializedError {
   return { name: 'Error', message: String(error) };
 }
 
-// Requests run one after another, in the order they were sent.
+function answer(id: number, request: SqliteRequest): SqliteReply {
+  try {
+    return { id, ok: true, result: handle(request) };
+  } catch (error) {
+    return { id, ok: false, error: serialize(error) };
+  }
+}
+
+// Requests run one after another, in the order they were sent. While none waits and the pool is
+// held, a request runs and is answered in its own message task (each of a launch's 263 inserts);
+// otherwise it waits its turn behind the ones before it.
 let queue: Promise<void> = Promise.resolve();
+let waiting = 0;
 
 self.addEventListener('message', (event: MessageEvent<SqliteMessage>) => {
   const { id, ...request } = event.data;
+  if (waiting === 0 && request.op !== 'done' && handover.readyNow) {
+    self.postMessage(answer(id, request));
+    return;
+  }
+  waiting++;
   queue = queue.then(async () => {
     let reply: SqliteReply;
     try {
@@ -177,6 +193,7 @@ self.addEventListener('message', (event: MessageEvent<SqliteMessage>) => {
     } catch (error) {
       reply = { id, ok: false, error: serialize(error) };
     }
+    waiting--;
     self.postMessage(reply);
   });
 });

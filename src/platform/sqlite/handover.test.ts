@@ -144,6 +144,32 @@ describe('PoolHandover', () => {
     expect(state.owner).toBe('B');
   });
 
+  it('a statement may run at once only while the pool is held, none runs and the page is not done with it', async () => {
+    const { tabs: [a] } = tabsOnOnePool(1);
+    expect(a.readyNow).toBe(false);
+    await a.prepare();
+    expect(a.readyNow).toBe(true);
+    let finish = () => {};
+    const statement = a.use(() => new Promise<void>((resolve) => (finish = resolve)));
+    await pause(1);
+    expect(a.readyNow).toBe(false);
+    finish();
+    await statement;
+    expect(a.readyNow).toBe(true);
+    await a.done();
+    expect(a.readyNow).toBe(false);
+    // A later statement takes the pool back and lets go after it.
+    await a.use(() => {});
+    expect(a.readyNow).toBe(false);
+
+    // Still holding what could not be let go: every later statement tries again after it runs.
+    const stuck = new PoolHandover({ ...fast, locks: undefined, channel: undefined, pool: { take: async () => {}, heldElsewhere: () => false, release: () => Promise.reject(new Error('busy')) } });
+    await stuck.prepare();
+    await stuck.done();
+    expect(stuck.holding).toBe(true);
+    expect(stuck.readyNow).toBe(false);
+  });
+
   it('done while the store is still being taken lets it go once taken', async () => {
     const { state, tabs: [a] } = tabsOnOnePool(1);
     void a.prepare();

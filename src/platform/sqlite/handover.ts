@@ -83,6 +83,15 @@ export class PoolHandover {
   }
 
   /**
+   * Whether a statement may run right now without `use`: the pool is held, the page is not done
+   * with it, and no statement is running. Work run synchronously while this holds cannot be cut
+   * short, since nothing lets go of the pool in between.
+   */
+  get readyNow(): boolean {
+    return this.held && !this.finished && this.busy === 0;
+  }
+
+  /**
    * Runs `work` with the pool held, taking it first when needed. A failure to take the pool fails
    * `work`'s call; the next call tries again.
    */
