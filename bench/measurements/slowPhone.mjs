@@ -7,10 +7,10 @@
  * sqlite-wasm worker over the app's VFS and settings, on a SQLite module compiled afresh as the
  * app's is. The SQLite worker itself is not slowed, so a real phone is slower still.
  *
- * Why two floors: a fresh browser speeds up over its first seconds. At 6x the floor run first in
- * the tab took 1.4x the one run after the app (geometric mean of 14 launches), with the copy in
- * between; measured after it alone, the copy looked 1.2x its floor, and before it alone 0.85x. The
- * floor at the copy's moment is taken as the geometric mean of the two.
+ * Why two floors: within one tab, one floor's time still varies by about 20 % from one
+ * measurement to the next (the one after the app took from 8 % less to 8 % more than the one
+ * before it, on average over a run). Their geometric mean, the floor at the copy's moment, halves
+ * that noise and follows any drift of the browser's speed across the launch.
  *
  * Per slow-down: the copy's ratio to its floor (the geometric mean of each launch's own ratio,
  * which at 6x spread from 0.5 to 1.9: their median moves between runs more than their mean; the
@@ -21,7 +21,8 @@
  *
  * Goals: the copy within 1.2x its floor at 4x and 6x; the first render within 100 ms at 6x.
  *
- *   BENCH_CPU_LAUNCHES=n   launches per slow-down and build (default 15)
+ *   BENCH_CPU_LAUNCHES=n   launches per slow-down and build (default 30: one launch's ratio spreads
+ *                          by about 20 %, so a run's ratio has a standard error of about 0.04)
  *   BENCH_CPU_RATES=1,4,6  the slow-downs
  */
 import { resolve } from 'node:path';
@@ -31,7 +32,7 @@ import { cpuFloors, cpuFloorsInBlankPage, timedLaunch } from '../lib/app.mjs';
 
 export const name = 'slowPhone';
 
-const launchesPerRate = Math.max(5, Number(process.env.BENCH_CPU_LAUNCHES ?? 15));
+const launchesPerRate = Math.max(5, Number(process.env.BENCH_CPU_LAUNCHES ?? 30));
 const rates = (process.env.BENCH_CPU_RATES ?? '1,4,6').split(',').map(Number);
 const ratio = (value) => Math.round(value * 100) / 100;
 const load = () => loadavg().map((value) => Math.round(value * 100) / 100);
