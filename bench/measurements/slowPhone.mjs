@@ -8,9 +8,9 @@
  * app's is. The SQLite worker itself is not slowed, so a real phone is slower still.
  *
  * Why two floors: within one tab, one floor's time still varies by about 20 % from one
- * measurement to the next (the one after the app took from 8 % less to 8 % more than the one
- * before it, on average over a run). Their geometric mean, the floor at the copy's moment, halves
- * that noise and follows any drift of the browser's speed across the launch.
+ * measurement to the next, and on average over a run the one after the app differed from the one
+ * before it by up to 13 %, either way. Their geometric mean, the floor at the copy's moment,
+ * halves that noise and follows any drift of the browser's speed across the launch.
  *
  * Per slow-down: the copy's ratio to its floor (the geometric mean of each launch's own ratio,
  * which at 6x spread from 0.5 to 1.9: their median moves between runs more than their mean; the
