@@ -31,10 +31,10 @@ function phasePoints(events, bench, origin) {
   const all = bench.sends.filter(([, op]) => op === 'run');
   // The copy's 263 inserts come first; the floors' echo round trips and inserts follow them.
   const runs = all.slice(0, 263);
-  const floorRuns = all.length >= 3 * 263 ? all.slice(-263) : [];
+  const floorRuns = all.slice(-263);
   return {
     pid: mark.pid,
-    floor: floorRuns.length ? [ts(floorRuns[0][2]), ts(replyAt.get(floorRuns.at(-1)[0]))] : null,
+    floor: [ts(floorRuns[0][2]), ts(replyAt.get(floorRuns.at(-1)[0]))],
     points: [
       ['navigation', ts(0)],
       ['open sent', ts(bench.sends.find(([, op]) => op === 'open')[2])],
@@ -81,8 +81,7 @@ function summarize(events, bench, origin) {
       workerBusyPerMessageMs: worker.length ? Math.round(worker.reduce((sum, t) => sum + t.dur, 0) / worker.length) / 1000 : null,
     };
   };
-  const beside = floor ? { copy: side([points[2][1], points[3][1]]), insertsFloor: side(floor) } : null;
-  return { rate: `${rate}x`, phases, duringInserts: kinds, copyBesideFloor: beside };
+  return { rate: `${rate}x`, phases, duringInserts: kinds, copyBesideFloor: { copy: side([points[2][1], points[3][1]]), insertsFloor: side(floor) } };
 }
 
 const server = await startPreview();
