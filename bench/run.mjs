@@ -4,6 +4,7 @@
  * a file. Prints one JSON object to stdout and keeps a copy in bench/results/.
  *
  *   node bench/run.mjs [name ...]    only the named measurements
+ *   node bench/run.mjs --list [name ...]   loads every measurement and prints the names, runs nothing
  *   BENCH_LAUNCHES=n                 launches per measurement (default 7, at least 5 for a median)
  *   BENCH_PORT=n                     port of the bench's own preview server (default 4373)
  *   BENCH_DIST=dir                   the build to measure (default dist/)
@@ -19,13 +20,23 @@ import { pathToFileURL } from 'node:url';
 import { root, startPreview } from './lib/harness.mjs';
 
 const launches = Math.max(5, Number(process.env.BENCH_LAUNCHES ?? 7));
-const only = process.argv.slice(2);
+const listOnly = process.argv.includes('--list');
+const only = process.argv.slice(2).filter((arg) => arg !== '--list');
 const dir = join(root, 'bench/measurements');
 
-const modules = [];
+const all = [];
 for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
-  const module = await import(pathToFileURL(join(dir, file)).href);
-  if (!only.length || only.includes(module.name)) modules.push(module);
+  all.push(await import(pathToFileURL(join(dir, file)).href));
+}
+const unknown = only.filter((name) => !all.some((module) => module.name === name));
+if (unknown.length) {
+  console.error(`bench: no measurement named ${unknown.join(', ')} (known: ${all.map((module) => module.name).join(', ')})`);
+  process.exit(2);
+}
+const modules = all.filter((module) => !only.length || only.includes(module.name));
+if (listOnly) {
+  console.log(modules.map((module) => module.name).join('\n'));
+  process.exit(0);
 }
 
 const server = await startPreview();

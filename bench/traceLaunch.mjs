@@ -17,6 +17,10 @@ import { join } from 'node:path';
 import { launchProfile, root, startPreview } from './lib/harness.mjs';
 import { cpuFloors, instrument, quietPolling, slowDown } from './lib/app.mjs';
 
+if (process.argv[2] === '--help') {
+  console.log('node bench/traceLaunch.mjs [rate]    one traced fresh launch of dist/ at a CPU slow-down (default 6)');
+  process.exit(0);
+}
 const rate = Number(process.argv[2] ?? 6);
 const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'toplevel'];
 

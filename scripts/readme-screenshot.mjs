@@ -14,6 +14,10 @@ const looks = {
   'landscape-tablet': 'landscape-tablet',
 };
 const views = ['home', 'ad', 'selection', 'count-dialog-errors', 'plan', 'offline-dialog'];
+if (process.argv[2] === '--help') {
+  console.log('node scripts/readme-screenshot.mjs    after npm run test:e2e: copies its screenshots into docs/ and draws docs/screenshot.png');
+  process.exit(0);
+}
 mkdirSync('docs/screenshots', { recursive: true });
 for (const [look, screen] of Object.entries(looks)) {
   for (const view of views) copyFileSync(`e2e/screenshots/layout/${screen}--${view}.png`, `docs/screenshots/${look}-${view}.png`);
