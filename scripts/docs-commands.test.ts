@@ -35,7 +35,8 @@ function commandsIn(code: string): string[] {
   for (const part of code.split('&&')) {
     let command = part.trim();
     while (envAssignment.test(command)) command = command.replace(envAssignment, '');
-    if (!/^(npm|npx|node) \S/.test(command)) continue;
+    // A pattern such as `npm run <script>` names no command of its own.
+    if (!/^(npm|npx|node) \S/.test(command) || /[<>…]/.test(command)) continue;
     commands.push(
       command
         .split(/\s+/)
@@ -126,7 +127,7 @@ describe('finding the commands in the docs', () => {
       '```json',
       '{ "npm run nothing": 1 }',
       '```',
-      'Then `node bench/traceLaunch.mjs [rate]`.',
+      'Then `node bench/traceLaunch.mjs [rate]`, as `npm run <script>` says.',
     ].join('\n');
     expect(codeIn(markdown).flatMap(commandsIn)).toEqual([
       'npm run sync',
@@ -171,18 +172,27 @@ describe('the files the docs point at', () => {
   const repoPath = /^(?:\.ci|android|bench|build|docs|e2e|ios|public|scripts|src|testdata)\/[^\s*<>…]*$/;
   const cases = docFiles.flatMap((file) => {
     const markdown = readFileSync(join(root, file), 'utf8');
-    const spans = codeIn(markdown).filter((code) => repoPath.test(code));
-    const links = [...markdown.matchAll(/\]\(([^)#\s]+)(?:#[^)]*)?\)/g)]
-      .map((match) => match[1])
-      .filter((target) => !/^[a-z]+:/.test(target))
-      .map((target) => join(file, '..', target));
-    return [...spans, ...links].map((path) => [file, path] as const);
+    const spans = codeIn(markdown)
+      .flatMap((code) => [code, ...commandsIn(code).flatMap((command) => command.split(' '))])
+      .filter((code) => repoPath.test(code));
+    const links = [...markdown.matchAll(/\]\(([^)#\s]*)(#[^)\s]*)?\)/g)]
+      .filter((match) => !/^[a-z]+:/.test(match[1]))
+      .map((match) => (match[1] ? join(file, '..', match[1]) : file) + (match[2] ?? ''));
+    return [...new Set([...spans, ...links])].map((path) => [file, path] as const);
   });
+
+  /** GitHub's anchors for a Markdown file's headings. */
+  const anchors = (path: string) =>
+    [...readFileSync(join(root, path), 'utf8').replace(/^```[\s\S]*?^```/gm, '').matchAll(/^#+\s+(.+)$/gm)].map(
+      (match) => '#' + match[1].trim().toLowerCase().replace(/[^\p{L}\p{N}\s_-]/gu, '').replace(/\s/g, '-'),
+    );
 
   /** What a run makes (bench/results/, the browser tests' screenshots): not there in a fresh clone. */
   const made = (path: string) => spawnSync('git', ['check-ignore', '-q', path], { cwd: root }).status === 0;
 
-  it.each(cases)('%s: %s exists', (_file, path) => {
+  it.each(cases)('%s: %s exists', (_file, target) => {
+    const [path, anchor] = target.split(/(?=#)/);
     expect(existsSync(join(root, path)) || made(path)).toBe(true);
+    if (anchor) expect(anchors(path)).toContain(anchor);
   });
 });
