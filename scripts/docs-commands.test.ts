@@ -84,7 +84,7 @@ const machinePath = (process.env.PATH ?? '')
 
 /** A newcomer's shell: the machine's PATH, and none of the variables npm sets for this test's own run. */
 const machineEnv = {
-  ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('npm_'))),
+  ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('npm_') && name !== 'NODE' && name !== 'INIT_CWD')),
   PATH: machinePath,
 };
 
@@ -152,6 +152,7 @@ describe("the docs' commands on the machine's own Node", () => {
 
   it(`the machine's Node (${node.path}, ${node.version}) is one that engines (${engines}) admits`, () => {
     const floor = /^>=\s*(\d+(?:\.\d+)*)$/.exec(engines);
+    expect(node.path, 'a node outside node_modules').not.toMatch(/node_modules/);
     expect(floor, 'engines.node is of the form ">=x.y"').not.toBeNull();
     expect(atLeast(node.version, floor![1])).toBe(true);
   });
