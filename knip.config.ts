@@ -12,7 +12,7 @@ import type { KnipConfig } from 'knip';
  *   Exports used inside their own module are allowed there, since a unit test may reach a unit
  *   that the module also uses (a factory given a fake plugin, say).
  */
-const production = process.argv.includes('--production');
+const production = process.argv.some((arg) => arg === '--production' || arg === '-p');
 
 const config: KnipConfig = {
   entry: [
