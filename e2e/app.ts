@@ -3,7 +3,7 @@ import axe from 'axe-core';
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect } from './fixtures';
 import { describeFocus, slowAnimationsInPage } from './inPage';
-export { catalog, catalogRows, type Row } from './catalog';
+export { catalog, catalogRows } from './catalog';
 
 export const startButton = (page: Page) => page.getByRole('button', { name: 'Start' });
 export const chips = (page: Page) => page.getByRole('group', { name: 'Muscle groups' });

@@ -4,7 +4,7 @@
  * own browser driver.
  */
 
-export type Key = 'Enter' | ' ';
+type Key = 'Enter' | ' ';
 
 /** The back control of a shown plan page, as each suite's driver reaches it. */
 export interface BackControl {

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { poolOptions } from '../src/platform/sqlite/config';
 
-export const storePath = '/databases/exercisesDatabase.db';
+const storePath = '/databases/exercisesDatabase.db';
 
 const sqliteDist = resolve('node_modules/@sqlite.org/sqlite-wasm/dist');
 
@@ -100,7 +100,7 @@ export function storeToolsResponse(pathname: string): { status: number; contentT
 }
 
 /** Serves the tools page, its worker and the SQLite build under /__e2e/ for this context. */
-export async function routeStoreTools(context: BrowserContext): Promise<void> {
+async function routeStoreTools(context: BrowserContext): Promise<void> {
   await context.route('**/__e2e/**', (route: Route) => route.fulfill(storeToolsResponse(new URL(route.request().url()).pathname)));
 }
 

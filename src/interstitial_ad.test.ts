@@ -11,7 +11,13 @@ type State = 'Empty' | 'Loading' | 'Ready';
 function setup() {
   const sdk = new FakeAdSdk();
   const slot = new InterstitialAdSlot(sdk, unitId);
-  const state = (): State => (slot.ad ? 'Ready' : sdk.pending > 0 ? 'Loading' : 'Empty');
+  /** What the slot holds, told by what a show does: ends the test's use of the slot when Ready. */
+  const state = (): State => {
+    const before = sdk.calls.length;
+    slot._showIntertitialAd();
+    if (sdk.calls.slice(before).some((call) => call.startsWith('show '))) return 'Ready';
+    return sdk.pending > 0 ? 'Loading' : 'Empty';
+  };
   return { sdk, slot, state };
 }
 
@@ -46,8 +52,8 @@ describe('InterstitialAdSlot', () => {
     before.forEach((step) => step(s));
     const callsBefore = s.sdk.calls.length;
     action(s);
-    expect(s.state()).toBe(state);
     expect(s.sdk.calls.slice(callsBefore)).toEqual(calls);
+    expect(s.state()).toBe(state);
   });
 
   it.each(['dismissed', 'failed to show'] as const)('a shown ad that is %s is disposed and exactly one new load starts', (outcome) => {
@@ -61,15 +67,12 @@ describe('InterstitialAdSlot', () => {
   });
 
   it('attaches the callbacks before the show and has emptied the slot once the show has been asked', () => {
-    const { sdk, slot } = setup();
+    const { sdk, slot, state } = setup();
     slot._createInterstitialAd();
     const ad = sdk.loaded();
-    const slotAtShow: (InterstitialAd | null)[] = [];
-    sdk.onShow = () => slotAtShow.push(slot.ad);
     slot._showIntertitialAd();
     expect(sdk.calls.indexOf(`callbacks ${ad.id}`)).toBeLessThan(sdk.calls.indexOf(`show ${ad.id}`));
-    expect(slotAtShow).toEqual([ad]);
-    expect(slot.ad).toBeNull();
+    expect(state()).toBe('Empty');
   });
 
   it('a load pending at a show fills the slot for the next show', () => {
@@ -77,7 +80,6 @@ describe('InterstitialAdSlot', () => {
     slot._createInterstitialAd();
     slot._showIntertitialAd();
     const ad = sdk.loaded();
-    expect(slot.ad).toBe(ad);
     slot._showIntertitialAd();
     expect(sdk.calls).toEqual([load1, `callbacks ${ad.id}`, `show ${ad.id}`]);
   });
@@ -87,9 +89,10 @@ describe('InterstitialAdSlot', () => {
     slot._createInterstitialAd();
     const shown = showAndClose(sdk, slot, 'dismissed'); // the dialog is gone by the time this runs
     const late = sdk.loaded();
-    expect(slot.ad).toBe(late);
     expect(sdk.calls.filter((call) => call.startsWith('show'))).toEqual([`show ${shown.id}`]);
     expect(sdk.calls.filter((call) => call === load1)).toHaveLength(2);
+    slot._showIntertitialAd();
+    expect(sdk.calls.at(-1)).toBe(`show ${late.id}`);
   });
 
   it('three openings of a dialog issue three loads plus one per shown ad that closed', () => {

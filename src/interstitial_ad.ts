@@ -13,11 +13,6 @@ export class InterstitialAdSlot {
     private readonly adUnitId: string,
   ) {}
 
-  /** The loaded ad waiting to be shown, or null. */
-  get ad(): InterstitialAd | null {
-    return this._ad;
-  }
-
   /** Requests one ad into the slot; returns at once. */
   _createInterstitialAd(): void {
     // The SDK's own failures are not caught here: they end as unhandled errors of this call.

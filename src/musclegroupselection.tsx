@@ -57,7 +57,7 @@ export function ExerciseCountDialog({ state }: { readonly state: _ExerciseCountD
   useHolder(state);
   return (
     <div className="count-dialog">
-      <h2 className="count-dialog-title" id="count-dialog-title">
+      <h2 className="count-dialog-title">
         {exerciseCountDialogTitle}
       </h2>
       <div className="count-dialog-fields">

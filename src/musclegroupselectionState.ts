@@ -11,7 +11,7 @@ import { State } from './toolkit/state';
 import { TextEditingController } from './toolkit/textEditingController';
 
 /** The 14 muscle groups, in chip order; they equal the catalog's group names text for text. */
-export const muscleGroups: readonly string[] = Object.freeze([
+const muscleGroups: readonly string[] = Object.freeze([
   'Biceps',
   'Chest',
   'Quads',
@@ -85,7 +85,7 @@ export class _MuscleGroupSelectionScreenState extends State {
   }
 }
 
-export const countErrorText = 'Enter a number between 1 and 7';
+const countErrorText = 'Enter a number between 1 and 7';
 
 export class _ExerciseCountDialogState extends State {
   readonly _controllers = new Map<string, TextEditingController>();

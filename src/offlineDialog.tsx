@@ -11,7 +11,7 @@ export function OfflineDialog({ onExit }: DialogProps['OfflineDialog']) {
     <div className="offline-dialog">
       {/* A tab stop, so that keyboard users can scroll the text where it does not fit. */}
       <div className="offline-dialog-body" tabIndex={0}>
-        <h2 className="offline-dialog-title" id="offline-dialog-title">
+        <h2 className="offline-dialog-title">
           {offlineDialogTitle}
         </h2>
         <DialogDescription className="offline-dialog-content">

@@ -180,7 +180,7 @@ function afterNextFrame(): Promise<void> {
 }
 
 /** The app shell: title, theme, and the home page as first page. */
-export function FitnessApp() {
+function FitnessApp() {
   const root = useContext(RootContext);
   if (!root) throw new Error('FitnessApp is drawn by drawRoot');
   useEffect(() => {

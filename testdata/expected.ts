@@ -44,12 +44,12 @@ export const createTableSql =
 /** The statement each stored exercise is inserted with. */
 export const insertExerciseSql = 'INSERT OR REPLACE INTO exercises (muscleGroup, name, equipment, difficulty) VALUES (?, ?, ?, ?)';
 
-export type Rcode = 'NOERROR' | 'NXDOMAIN' | 'SERVFAIL' | 'REFUSED';
+type Rcode = 'NOERROR' | 'NXDOMAIN' | 'SERVFAIL' | 'REFUSED';
 const rcodes: Record<Rcode, number> = { NOERROR: 0, SERVFAIL: 2, NXDOMAIN: 3, REFUSED: 5 };
 
 /** The addresses a lookup answered "online" gets: one of each family. */
-export const exampleIpv4 = '93.184.215.14';
-export const exampleIpv6 = '2606:2800:21f:cb07:6820:80da:af6b:8b2c';
+const exampleIpv4 = '93.184.215.14';
+const exampleIpv6 = '2606:2800:21f:cb07:6820:80da:af6b:8b2c';
 
 /** The DNS query carried in an RFC 8484 GET request's `dns` parameter. */
 export function decodeDnsQuery(url: string): dnsPacket.Packet {

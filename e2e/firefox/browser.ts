@@ -67,7 +67,7 @@ export function firefoxForSuite(): () => Firefox {
 }
 
 /** Firefox on a fresh profile of its own. */
-export async function launchFirefox(): Promise<Firefox> {
+async function launchFirefox(): Promise<Firefox> {
   const executablePath = findBrowser('firefox');
   if (!executablePath) throw new Error('No Firefox found: install firefox-esr or set FIREFOX_PATH');
   const userDataDir = mkdtempSync(join(tmpdir(), 'fitness-firefox-'));

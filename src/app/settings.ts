@@ -8,7 +8,7 @@ import defaults from './settingsDefaults.json';
 const env = import.meta.env;
 
 /** Google's published test interstitial units: a build without settings never requests real ads. */
-export const testInterstitialAdUnitIds = {
+const testInterstitialAdUnitIds = {
   android: 'ca-app-pub-3940256099942544/1033173712',
   ios: 'ca-app-pub-3940256099942544/4411468910',
 } as const;

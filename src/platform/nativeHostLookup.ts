@@ -12,7 +12,7 @@
  */
 import { SocketException, type HostLookup, type InternetAddress } from './hostLookup';
 
-export interface ResolvedAddress {
+interface ResolvedAddress {
   readonly address: string;
   /** The address's bytes in network order: 4 for IPv4, 16 for IPv6. */
   readonly bytes: readonly number[];

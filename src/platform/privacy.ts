@@ -11,7 +11,7 @@ export interface PrivacyControls extends PrivacyOptions {
 }
 
 /** The part of `@capacitor/app-launcher` used here. */
-export interface AppLauncherApi {
+interface AppLauncherApi {
   openUrl(options: { url: string }): Promise<{ completed: boolean }>;
 }
 
@@ -20,7 +20,7 @@ export interface AppLauncherApi {
  * on Android, which opens the user's browser app, and `UIApplication.open` on iOS, which opens
  * Safari. The user comes back to the app where they left it.
  */
-export function systemBrowser(plugin: () => Promise<AppLauncherApi>): PrivacyControls['openInBrowser'] {
+function systemBrowser(plugin: () => Promise<AppLauncherApi>): PrivacyControls['openInBrowser'] {
   return async (url) => {
     const launcher = await plugin();
     return (await launcher.openUrl({ url })).completed;

@@ -14,8 +14,6 @@ export interface PendingLoad {
 export class FakeAdSdk implements InterstitialAdSdk {
   readonly loads: PendingLoad[] = [];
   readonly fullScreen = new Map<InterstitialAd, FullScreenContentCallback>();
-  /** Called as each show is asked for, to look at the world at that moment. */
-  onShow: ((ad: InterstitialAd) => void) | null = null;
   failWith: Error | null = null;
   private settled = 0;
   private count = 0;
@@ -35,7 +33,6 @@ export class FakeAdSdk implements InterstitialAdSdk {
 
   async show(ad: InterstitialAd): Promise<void> {
     this.calls.push(`show ${ad.id}`);
-    this.onShow?.(ad);
     if (this.failWith) throw this.failWith;
   }
 
