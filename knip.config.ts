@@ -25,6 +25,8 @@ const config: KnipConfig = {
     // Run by hand: the launch trace, the logo's and the README's pictures, the browser checks.
     'bench/traceLaunch.mjs',
     'scripts/*.mjs',
+    // The shell the docs' commands test hands npm in place of its own (scripts/docs-commands.test.ts).
+    'scripts/docs-commands/dry-run-shell.mjs',
   ],
   project: [
     'src/**/*.{ts,tsx}!',
