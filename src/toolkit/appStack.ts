@@ -43,7 +43,8 @@ export function createAppStack<P, D>(options: AppStackOptions<P, D>): AppStack<P
   const cover = options.cover ?? null;
   const covered = () => cover?.showing ?? false;
   const stack = new PageStack<P, D, ReactElement>(options.home, options.maker);
-  const layers = new InputLayer((id) => !covered() && stack.isTop(id));
+  // Nothing of the stack is the user's under the splash, nor under the cover.
+  const layers = new InputLayer((id) => stack.shown && !covered() && stack.isTop(id));
   const focus = new FocusKeeper({
     top: () => stack.top,
     onStack: (id) => stack.stack.some((entry) => entry.id === id),

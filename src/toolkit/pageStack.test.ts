@@ -43,9 +43,11 @@ describe('PageStack', () => {
     const { stack, log } = makeStack();
     // The home page may be drawn before it is the user's: its holder is first shown once, when asked.
     expect(log).toEqual(['make home']);
+    expect(stack.shown).toBe(false);
     stack.showHome();
     stack.showHome();
-    expect(log).toEqual(['make home', 'initState home']);
+    expect(stack.shown).toBe(true);
+    expect(log).toEqual(['make home', 'initState home', 'drawn home']);
     log.length = 0;
     stack.push({ name: 'selection' });
     const dialog = stack.showDialog({ name: 'count' }, dismissible);

@@ -60,9 +60,12 @@ export class PageStack<P, D, V> implements Navigator<P, D> {
 
   /** The home page is now the user's: its holder is first shown (once; later calls do nothing). */
   showHome(): void {
-    if (this.homeShown) return;
-    this.homeShown = true;
-    this.home.content.holder?.initState();
+    if (this.markHomeShown()) this.listeners.notify();
+  }
+
+  /** Whether the home page has been shown: until then nothing of the stack is the user's. */
+  get shown(): boolean {
+    return this.homeShown;
   }
 
   get depth(): number {
@@ -151,9 +154,17 @@ export class PageStack<P, D, V> implements Navigator<P, D> {
   private enter(entry: StackEntry<P, D, V>): void {
     this.entries.push(entry);
     // Before the first draw: the view of this entry is drawn once the listeners hear of it.
-    this.showHome();
+    this.markHomeShown();
     entry.content.holder?.initState();
     this.listeners.notify();
+  }
+
+  /** True when this call showed the home page. */
+  private markHomeShown(): boolean {
+    if (this.homeShown) return false;
+    this.homeShown = true;
+    this.home.content.holder?.initState();
+    return true;
   }
 
   private remove(index: number): void {
