@@ -61,11 +61,14 @@ test('the offline dialog that arrives while the "Start" ad shows stays out of th
   await settled(page);
   await expect(offlineDialog(page)).toHaveJSProperty('inert', true);
   expect(await exposedDialogs(page)).toEqual(['dialog Advertisement']);
+  // Nor does its focus trap pull focus back from the ad.
+  await expect(offlineDialog(page)).toHaveClass(/\bion-disable-focus-trap\b/);
 
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(ad(page)).toHaveCount(0);
   await settled(page);
   await expect(offlineDialog(page)).toHaveJSProperty('inert', false);
+  await expect(offlineDialog(page)).not.toHaveClass(/\bion-disable-focus-trap\b/);
   expect(await exposedDialogs(page)).toEqual(['dialog No Internet Connection']);
 });
 

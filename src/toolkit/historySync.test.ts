@@ -189,7 +189,7 @@ describe('HistorySync with the page stack', () => {
     navigator.push(selection);
     navigator.showDialog(countDialog, { barrierDismissible: true });
     await settle();
-    navigator.dialogDismissing(navigator.dialogs[0].id);
+    navigator.close(navigator.dialogs[0].id);
     await settle();
     expect(navigator.depth).toBe(2);
     expect(history.position).toBe(1);
