@@ -14,7 +14,7 @@ import { Listeners } from './listeners';
 import { motionPreference, type MotionPreference } from './motion';
 import { PageStack, type DialogEntry, type EntryMaker, type PageEntry } from './pageStack';
 
-export interface AppStackOptions<P, D> {
+interface AppStackOptions<P, D> {
   readonly home: P;
   /** Makes each entry's holder and view as its route is pushed. */
   readonly maker: EntryMaker<P, D, ReactElement>;

@@ -31,7 +31,7 @@ export interface DialogEntry<D, V> extends EntryBase<V> {
   readonly open: boolean;
 }
 
-export type StackEntry<P, D, V> = PageEntry<P, V> | DialogEntry<D, V>;
+type StackEntry<P, D, V> = PageEntry<P, V> | DialogEntry<D, V>;
 
 /** Makes an entry's content as its route is pushed; `navigator` is the stack the holder will use. */
 export interface EntryMaker<P, D, V> {
