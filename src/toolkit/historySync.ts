@@ -139,8 +139,11 @@ export class HistorySync {
   }
 }
 
-/** Input that gives the page the user's activation (HTML's activation-triggering events). */
-const activationInputs = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'] as const;
+/**
+ * Input that gives the page the user's activation: HTML's activation-triggering events, and the
+ * browser's own click (a screen reader's activation sends that alone).
+ */
+const activationInputs = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend', 'click'] as const;
 
 /** Keys that give no activation, or may not everywhere: Escape, and modifiers pressed alone. */
 const inactiveKeys = new Set(['Escape', 'Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'OS', 'CapsLock', 'Fn']);
