@@ -150,9 +150,18 @@ const inactiveKeys = new Set(['Escape', 'Shift', 'Control', 'Alt', 'AltGraph', '
 
 function activates(event: Event): boolean {
   if (!event.isTrusted) return false;
-  if (event instanceof KeyboardEvent) return !inactiveKeys.has(event.key) && !event.ctrlKey && !event.metaKey && !event.altKey;
-  if (typeof PointerEvent === 'function' && event instanceof PointerEvent) return event.type === 'pointerdown' ? event.pointerType === 'mouse' : event.pointerType !== 'mouse';
-  return true;
+  switch (event.type) {
+    case 'keydown': {
+      const key = event as KeyboardEvent;
+      return !inactiveKeys.has(key.key) && !key.ctrlKey && !key.metaKey && !key.altKey;
+    }
+    case 'pointerdown':
+      return (event as PointerEvent).pointerType === 'mouse';
+    case 'pointerup':
+      return (event as PointerEvent).pointerType !== 'mouse';
+    default:
+      return true;
+  }
 }
 
 /** The browser's own history, with the user's input on the page since it last moved through it. */
