@@ -6,6 +6,9 @@ import type { Cover } from './cover';
 import type { HistoryPort } from './historySync';
 import type { MotionPreference } from './motion';
 import type { StackNavigator } from './navigator';
+import { reflectInert } from '../testing/inert';
+
+reflectInert();
 
 interface Route {
   readonly name: string;

@@ -2,6 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { InputLayer } from './inputLayer';
 import { PageStack } from './pageStack';
+import { reflectInert } from '../testing/inert';
+
+reflectInert();
 
 interface Route {
   readonly name: string;

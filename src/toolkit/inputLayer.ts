@@ -87,5 +87,5 @@ export class InputLayer {
 
 /** Sets `inert` where it changes only: setting it again would restyle the whole page for nothing. */
 function setInert(element: HTMLElement, inert: boolean): void {
-  if (element.hasAttribute('inert') !== inert) element.toggleAttribute('inert', inert);
+  if (element.inert !== inert) element.inert = inert;
 }
