@@ -130,6 +130,14 @@ export async function openHomeAsOnlyEntry(page: Page, baseURL: string): Promise<
   await homeShown(page);
 }
 
+/**
+ * A key of the user's that nothing in the app acts on (F2): a script's `click()` that follows is
+ * backed by the user's input, as a browser sees it.
+ */
+export async function userInput(page: Page): Promise<void> {
+  await page.keyboard.press('F2');
+}
+
 /** From the home page, "Start" opens the selection page over it. */
 export async function startSelection(page: Page): Promise<void> {
   await expectDepth(page, 1);

@@ -5,8 +5,9 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ad, answerCreative, backButton, chip, chips, closeAdButton, countDialog, countField, countLoadedAds, doneButton, expectDepth, fillCounts, historyIndex, homeShown, navPages, openCountDialog, openHome, openHomeWithAds, pageErrors, planList, planRows, setCountButton, settled, slowAnimations, startButton, startSelection, submitCounts } from './app';
+import { ad, answerCreative, backButton, chip, chips, closeAdButton, countDialog, countField, countLoadedAds, doneButton, expectDepth, fillCounts, historyIndex, homeShown, navPages, openCountDialog, openHome, openHomeWithAds, pageErrors, planList, planRows, setCountButton, settled, slowAnimations, startButton, startSelection, submitCounts, userInput, offlineDialog, exitButton } from './app';
 import { backControlPresses, type BackControl } from './presses';
+import { answerDns } from './fixtures';
 
 test('Back pops the selection page, and Forward cannot bring a closed page back', async ({ page }) => {
   await openHome(page);
@@ -122,6 +123,47 @@ test('Back on the home page leaves the app', async ({ page }) => {
   await expect(page).toHaveURL('about:blank#before');
 });
 
+test.describe('the offline dialog the app opens on its own at start-up', () => {
+  /**
+   * Browsers' Back buttons skip the history entries of a page that adds entries before the user
+   * has given it any input (Playwright's own Back does not, so the test reads the entries). The
+   * dialog's entry comes with the user's first key or tap, and from then on Back closes it.
+   */
+  test('adds no history entry until the user\'s first tap; then Back closes it and stays in the app', async ({ page, context, baseURL }) => {
+    await answerDns(context, { kind: 'network-failure' });
+    await page.goto('about:blank#before');
+    await openHome(page);
+    await expect(offlineDialog(page)).toBeVisible();
+    await expectDepth(page, 2);
+    await settled(page);
+    expect(await historyIndex(page)).toBe(0);
+
+    // A tap on the barrier, which does not close this dialog.
+    await page.mouse.click(1, 1);
+    await expect.poll(() => historyIndex(page)).toBe(1);
+    await expect(offlineDialog(page)).toBeVisible();
+    await page.goBack();
+    await expectDepth(page, 1);
+    await expect(offlineDialog(page)).toHaveCount(0);
+    expect(page.url()).toBe(baseURL);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank#before');
+  });
+
+  test('a first key (Tab within the dialog) adds the entry too; Back then closes the dialog', async ({ page, context }) => {
+    await answerDns(context, { kind: 'network-failure' });
+    await openHome(page);
+    await expect(exitButton(page)).toBeVisible();
+    await settled(page);
+    expect(await historyIndex(page)).toBe(0);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => historyIndex(page)).toBe(1);
+    await page.goBack();
+    await expectDepth(page, 1);
+    await expect(offlineDialog(page)).toHaveCount(0);
+  });
+});
+
 /**
  * The stack as the user sees it: `depth` entries, the pages of it drawn in the nav with the top
  * one showing `top`, the history on the matching entry, and no dialog unless one is on top.
@@ -155,7 +197,8 @@ function watchStackErrors(): void {
  * the page so that no round trip to the test lets the transition finish first. True when Back
  * really came during the transition.
  */
-function tapThenBackDuringTransition(button: Locator): Promise<boolean> {
+async function tapThenBackDuringTransition(button: Locator): Promise<boolean> {
+  await userInput(button.page());
   return button.evaluate(async (element: HTMLElement) => {
     const running = () => document.getAnimations().some((animation) => animation.playState === 'running');
     element.click();
@@ -181,10 +224,13 @@ test.describe('page stack under double taps', () => {
       await button.page().touchscreen.tap(x, y);
       await button.page().touchscreen.tap(x, y);
     }],
-    ['two clicks in one task', (button) => button.evaluate((element: HTMLElement) => {
-      element.click();
-      element.click();
-    })],
+    ['two clicks in one task', async (button) => {
+      await userInput(button.page());
+      await button.evaluate((element: HTMLElement) => {
+        element.click();
+        element.click();
+      });
+    }],
     ['a double click', (button) => button.dblclick()],
   ];
 

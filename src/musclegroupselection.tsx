@@ -77,9 +77,7 @@ export function ExerciseCountDialog({ state }: { readonly state: _ExerciseCountD
               value={controller?.text ?? ''}
               errorText={errorText}
               // Typing only updates the text holder: no redraw, so error texts change only on "Done".
-              onIonInput={(event) => {
-                if (controller && !controller.disposed) controller.text = event.detail.value ?? '';
-              }}
+              onIonInput={(event) => state._typed(muscle, event.detail.value ?? '')}
             />
           );
         })}

@@ -207,19 +207,13 @@ describe('_ExerciseCountDialogState', () => {
     expect(adSdk.calls).toEqual(['load unit', 'onSubmit']);
   });
 
-  it('hands nothing over once closed, as its receiver closes it at the first valid Done', () => {
-    const first = open(['Chest']);
-    first.type('Chest', '4');
-    first.state._submit();
-    first.state.dispose();
-    first.state._submit();
-    expect(first.handedOver).toHaveLength(1);
-
-    const second = open(['Chest']);
-    second.type('Chest', '4');
-    second.state.dispose();
-    second.state._submit();
-    expect(second.handedOver).toHaveLength(0);
+  it('takes what is typed into a field, and drops text that arrives once it has closed (a composition committed as the field loses focus)', () => {
+    const { state } = open(['Chest']);
+    state._typed('Chest', '4');
+    expect(state._controllers.get('Chest')?.text).toBe('4');
+    state.dispose();
+    expect(() => state._typed('Chest', '45')).not.toThrow();
+    expect(state._controllers.get('Chest')?.text).toBe('4');
   });
 
   it('releases every text holder when closed', () => {

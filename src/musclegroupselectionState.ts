@@ -125,9 +125,18 @@ export class _ExerciseCountDialogState extends State {
     return controller && this._validateInput(controller.text) ? undefined : countErrorText;
   }
 
+  /**
+   * The field's text as typed. Its last input can come after the dialog has closed and released
+   * its text holders: a composition in progress is committed as the field loses focus, which it
+   * does as the closing dialog goes inert. That text has nowhere to go and is dropped. (Presses
+   * need no such care: the input layer lets none reach a dialog that is no longer on top.)
+   */
+  _typed(muscle: string, text: string): void {
+    const controller = this._controllers.get(muscle);
+    if (controller && !controller.disposed) controller.text = text;
+  }
+
   _submit(): void {
-    // Closed, its text holders are released: there is nothing left to read.
-    if (!this.mounted) return;
     this.setState(() => {
       this._submitted = true;
     });

@@ -142,7 +142,7 @@ export function drawRoot(container: HTMLElement): Launch {
   return {
     drawn,
     show() {
-      app.stack.showHome();
+      app.showHome();
       container.style.visibility = '';
       container.inert = false;
       document.getElementById('splash')?.remove();

@@ -1,11 +1,13 @@
 /**
  * The page stack in Firefox: the plan page's Back pressed again while the page leaves closes that
- * one page, and focus follows the page shown.
+ * one page, focus follows the page shown, and the offline dialog the app opens on its own gets its
+ * history entry with the user's first input.
  */
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { describeFocus, slowAnimationsInPage } from '../inPage';
 import { backControlPresses, type BackControl } from '../presses';
+import { resolverUrlPattern } from '../dns';
 import { baseUrl, byText, countField, expectDepth, firefoxForSuite, planGroups, settled, tap, type AppPage } from './browser';
 
 async function backButton(page: Page) {
@@ -119,6 +121,36 @@ describe('the page stack in Firefox', () => {
       await page.evaluate(() => history.back());
       await expectDepth(page, 1);
       await expectFocus(page, 'page: Start');
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('the offline dialog at start-up adds no history entry before the first key; after it, Back closes the dialog', async () => {
+    const tab = await firefox().newTab();
+    const { page, errors } = tab;
+    try {
+      // The connectivity check's lookup fails as it does with no network.
+      await page.evaluateOnNewDocument((pattern: string) => {
+        const resolver = new RegExp(pattern);
+        const fetchFromNetwork = window.fetch.bind(window);
+        window.fetch = (input, init) =>
+          resolver.test(input instanceof Request ? input.url : String(input)) ? Promise.reject(new TypeError('offline')) : fetchFromNetwork(input, init);
+      }, resolverUrlPattern.source);
+      await page.goto(baseUrl);
+      await byText(page, 'ion-modal h2', 'No Internet Connection');
+      await expectDepth(page, 2);
+      await settled(page);
+      const historyIndex = () => page.evaluate(() => (history.state as { index?: number } | null)?.index ?? null);
+      expect(await historyIndex()).toBe(0);
+      await page.keyboard.press('Tab');
+      await expect.poll(historyIndex).toBe(1);
+      await page.evaluate(() => history.back());
+      await expectDepth(page, 1);
+      // Drawn until it has animated out.
+      await expect.poll(() => page.$$eval('ion-modal', (modals) => modals.length), { timeout: 15_000 }).toBe(0);
+      expect(await historyIndex()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await page.close();

@@ -4,12 +4,12 @@ import type { AppExit } from '../platform/appExit';
 import type { HostLookup } from '../platform/hostLookup';
 import type { PrivacyControls } from '../platform/privacy';
 import type { RandomSource } from '../platform/random';
-import type { Navigator } from '../toolkit/navigator';
+import type { StackNavigator } from '../toolkit/navigator';
 import type { DialogRoute, PageRoute } from './routes';
 import type { AppSettings } from './settings';
 
 /** The navigator of the app's own pages and dialogs. */
-export type AppNavigator = Navigator<PageRoute, DialogRoute>;
+export type AppNavigator = StackNavigator<PageRoute, DialogRoute>;
 
 export interface Services {
   readonly navigator: AppNavigator;

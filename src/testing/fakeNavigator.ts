@@ -57,9 +57,6 @@ export class FakeNavigator implements AppNavigator {
     const entries = this.entries;
     const events = this.events;
     return {
-      get isTop() {
-        return entries[entries.length - 1] === route;
-      },
       close: () => {
         const index = entries.indexOf(route);
         if (index < 0) return;

@@ -1,7 +1,7 @@
 /** The large full-width push button at the bottom of a page (styled in theme.css). */
 import { IonButton, IonFooter, IonToolbar } from '@ionic/react';
 
-export interface PageButtonProps {
+interface PageButtonProps {
   readonly label: string;
   readonly onClick: () => void;
   /** A button without an action is drawn disabled. */

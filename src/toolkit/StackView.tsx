@@ -14,16 +14,16 @@ import { StackEntryContext, type StackEntryScope } from './stackEntry';
  * An entry's view: it learns its place on the stack, and the stack learns the element that draws
  * it (the page Ionic's nav made for it, or the dialog's modal), found from a marker of its own.
  */
-function StackEntry<P, D>({ app, id, onDrawn, children }: { app: AppStack<P, D>; id: number; onDrawn?: (element: HTMLElement) => void; children: ReactNode }) {
+function DrawnEntry<P, D>({ app, id, onDrawn, children }: { app: AppStack<P, D>; id: number; onDrawn?: (element: HTMLElement) => void; children: ReactNode }) {
   const marker = useRef<HTMLTemplateElement | null>(null);
   useLayoutEffect(() => {
     const element = marker.current?.closest<HTMLElement>('ion-modal') ?? marker.current?.parentElement;
     if (!element) return undefined;
-    const detach = app.layers.attach(id, element);
+    const detach = app.entryDrawn(id, element);
     onDrawn?.(element);
     return detach;
   }, [app, id, onDrawn]);
-  const scope = useMemo<StackEntryScope>(() => ({ close: () => app.stack.close(id) }), [app, id]);
+  const scope = useMemo<StackEntryScope>(() => ({ close: () => app.closeEntry(id) }), [app, id]);
   return (
     <StackEntryContext.Provider value={scope}>
       <template ref={marker} />
@@ -37,38 +37,33 @@ function StackEntry<P, D>({ app, id, onDrawn, children }: { app: AppStack<P, D>;
  * `onHomeDrawn` hears of the element that draws the home page, once it is in the document.
  */
 export function StackView<P, D>({ app, onHomeDrawn }: { app: AppStack<P, D>; onHomeDrawn?: (element: HTMLElement) => void }) {
-  const { stack, focus, motion, cover } = app;
-  const subscribe = useCallback((listener: () => void) => stack.subscribe(listener), [stack]);
-  const depth = useSyncExternalStore(subscribe, () => stack.depth);
-  const dialogs = useSyncExternalStore(subscribe, () => stack.dialogs);
-  const subscribeCover = useCallback((listener: () => void) => cover?.subscribe(listener) ?? (() => {}), [cover]);
-  const covered = useSyncExternalStore(subscribeCover, () => cover?.showing ?? false);
-  const subscribeMotion = useCallback((listener: () => void) => motion.subscribe(listener), [motion]);
-  const animated = !useSyncExternalStore(subscribeMotion, () => motion.reduced);
+  const subscribe = useCallback((listener: () => void) => app.subscribe(listener), [app]);
+  useSyncExternalStore(subscribe, () => app.version);
+  const { depth, dialogs, covered, animated } = app;
 
   const pages = useMemo(
     () =>
       new NavPages<PageEntry<P, ReactElement>, ReactElement>(
-        () => stack.pages,
+        () => app.pages,
         (entry) => (
-          <StackEntry app={app} id={entry.id}>
+          <DrawnEntry app={app} id={entry.id}>
             {entry.content.view}
-          </StackEntry>
+          </DrawnEntry>
         ),
-        () => focus.settle(),
+        () => app.pageShown(),
       ),
-    [app, stack, focus],
+    [app],
   );
-  useEffect(() => stack.subscribe(() => pages.sync()), [stack, pages]);
+  useEffect(() => app.subscribe(() => pages.sync()), [app, pages]);
   useEffect(() => app.start(), [app]);
 
   const root = useCallback(
     () => (
-      <StackEntry app={app} id={stack.home.id} onDrawn={onHomeDrawn}>
-        {stack.home.content.view}
-      </StackEntry>
+      <DrawnEntry app={app} id={app.home.id} onDrawn={onHomeDrawn}>
+        {app.home.content.view}
+      </DrawnEntry>
     ),
-    [app, stack, onHomeDrawn],
+    [app, onHomeDrawn],
   );
 
   // Ionic's React wrapper does not update plain attributes after the first draw, and IonApp's ref
@@ -93,10 +88,11 @@ export function StackView<P, D>({ app, onHomeDrawn }: { app: AppStack<P, D>; onH
           key={entry.id}
           className="app-dialog"
           // Ionic's dialog role sits inside its shadow root; it takes its name from these attributes.
-          htmlAttributes={{ 'aria-label': app.dialogLabel(entry.route), 'data-stack-entry': String(entry.id) }}
+          htmlAttributes={{ 'aria-label': app.dialogLabel(entry.route), }}
           isOpen={entry.open}
           animated={animated}
           backdropDismiss={entry.options.barrierDismissible}
+          // Off while something covers the app, or Ionic's trap would pull focus back from it.
           focusTrap={!covered}
           // Focus is placed by the stack, as soon as the dialog is in the page: Ionic's own would
           // blur a field focused early and land on the dialog box only once it has slid in.
@@ -104,21 +100,18 @@ export function StackView<P, D>({ app, onHomeDrawn }: { app: AppStack<P, D>; onH
           onWillPresent={(event) => {
             const modal = event.currentTarget as HTMLElement;
             // The dialog becomes visible right after this event, within the same task.
-            queueMicrotask(() => focus.dialogShowing(entry.id, modal));
+            queueMicrotask(() => app.dialogShowing(entry.id, modal));
           }}
-          onWillDismiss={() => stack.dialogDismissing(entry.id)}
+          // The dialog closed itself (a tap outside it, Escape, Ionic's own back handling): it leaves
+          // the stack. When the stack closed it, it has left already and this does nothing.
+          onWillDismiss={() => app.closeEntry(entry.id)}
           // Unmounting the modal inside its own didDismiss makes React's removeChild fail (Ionic's
           // wrapper is still moving the node): the modal leaves in the next task.
-          onDidDismiss={() =>
-            setTimeout(() => {
-              stack.dialogDismissed(entry.id);
-              focus.settle();
-            }, 0)
-          }
+          onDidDismiss={() => setTimeout(() => app.dialogGone(entry.id), 0)}
         >
-          <StackEntry app={app} id={entry.id}>
+          <DrawnEntry app={app} id={entry.id}>
             {entry.content.view}
-          </StackEntry>
+          </DrawnEntry>
         </IonModal>
       ))}
     </IonApp>

@@ -22,6 +22,8 @@ function fakeHistory() {
       listener = handler;
       return () => (listener = null);
     },
+    userActivated: true,
+    onUserActivation: () => () => {},
   };
   return { port, back: (index: number) => listener?.({ app: 'fitness-plan-generator', index }) };
 }

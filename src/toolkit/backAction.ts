@@ -25,14 +25,14 @@ export interface HardwareBack {
 }
 
 /** What the back action needs of the stack. */
-export interface BackStack {
+interface BackStack {
   readonly depth: number;
   pop(): void;
   popEntries(count: number): void;
   subscribe(listener: () => void): () => void;
 }
 
-export interface BackOptions {
+interface BackOptions {
   readonly hardwareBack: HardwareBack | null;
   readonly cover: Cover | null;
   readonly history: HistoryPort;

@@ -9,17 +9,33 @@ interface Route {
 }
 const route = (name: string, props: unknown = {}): Route => ({ name, props });
 
-/** A session history like the browser's: pushState drops forward entries; go() lands later, with a popstate. */
+/**
+ * A session history like the browser's: pushState drops forward entries; go() lands later, with a
+ * popstate. The user has given the page input (`touch`) unless made `untouched`; each move through
+ * the history takes that away.
+ */
 class FakeHistory implements HistoryPort {
   entries: unknown[];
   position: number;
   private listener: ((state: unknown) => void) | null = null;
+  private activationListener: (() => void) | null = null;
   private travels: number[] = [];
   left = false;
+  userActivated: boolean;
 
-  constructor(entries: unknown[] = [null], position = entries.length - 1) {
+  constructor(entries: unknown[] = [null], { position = entries.length - 1, untouched = false } = {}) {
     this.entries = [...entries];
     this.position = position;
+    this.userActivated = !untouched;
+  }
+  /** A key or tap of the user's on the page. */
+  touch(): void {
+    this.userActivated = true;
+    this.activationListener?.();
+  }
+  onUserActivation(listener: () => void): () => void {
+    this.activationListener = listener;
+    return () => (this.activationListener = null);
   }
   get state(): unknown {
     return this.entries[this.position];
@@ -47,6 +63,7 @@ class FakeHistory implements HistoryPort {
       return;
     }
     this.position = Math.min(target, this.entries.length - 1);
+    this.userActivated = false;
     this.listener?.(this.state);
   }
   /** Lands the app's own go() calls, one popstate each. */
@@ -155,6 +172,10 @@ describe('HistorySync with the page stack', () => {
     expect(history.indexes).toEqual([0, 1, 2]);
     history.land();
     flush();
+    // The plan's entry is added at the user's next input: a page that moved through its history
+    // and adds an entry without input since would have its entries skipped by the Back button.
+    expect(history.position).toBe(1);
+    history.touch();
     expect(history.position).toBe(2);
     expect(history.indexes).toEqual([0, 1, 2]);
     history.traverse(-1);
@@ -168,7 +189,7 @@ describe('HistorySync with the page stack', () => {
     navigator.push(selection);
     navigator.showDialog(countDialog, { barrierDismissible: true });
     await settle();
-    navigator.dialogDismissing(navigator.dialogs[0].id);
+    navigator.close(navigator.dialogs[0].id);
     await settle();
     expect(navigator.depth).toBe(2);
     expect(history.position).toBe(1);
@@ -207,6 +228,50 @@ describe('HistorySync with the page stack', () => {
     await settle();
     expect(history.left).toBe(false);
     expect(navigator.depth).toBe(1);
+  });
+
+  it('a dialog the app opens before any input of the user\'s adds no entry until the next key or tap, added in that input\'s event', async () => {
+    const history = new FakeHistory(['the site before', null], { untouched: true });
+    const { navigator, settle } = makeApp(history);
+    const offline = route('OfflineDialog');
+    navigator.showDialog(offline, { barrierDismissible: false });
+    await settle();
+    expect(history.indexes).toEqual([null, 0]);
+    history.touch();
+    expect(history.indexes).toEqual([null, 0, 1]);
+    // Back now closes the dialog and stays in the app.
+    history.traverse(-1);
+    await settle();
+    expect([navigator.depth, history.position, history.left]).toEqual([1, 1, false]);
+  });
+
+  it('after a move through the history, a dialog that opens on its own waits for input; Back meanwhile closes it alone', async () => {
+    const { navigator, history, settle, pages } = makeApp();
+    navigator.push(selection);
+    navigator.showDialog(countDialog, { barrierDismissible: true });
+    await settle();
+    history.traverse(-1);
+    await settle();
+    navigator.showDialog(route('OfflineDialog'), { barrierDismissible: false });
+    await settle();
+    expect([navigator.depth, history.position]).toEqual([3, 1]);
+    history.traverse(-1);
+    await settle();
+    expect(pages.shown).toEqual(['HomePage', 'MuscleGroupSelectionScreen']);
+    expect(navigator.stack.map((entry) => entry.kind)).toEqual(['page', 'page']);
+    history.touch();
+    expect([history.position, history.indexes]).toEqual([1, [0, 1]]);
+  });
+
+  it('Back that closed something over the top entry, not the entry, gives it its history entry back without new input', () => {
+    const history = new FakeHistory();
+    const sync = new HistorySync(history, () => {}, (task) => task());
+    sync.start();
+    sync.setDepth(2);
+    history.traverse(-1);
+    expect([history.position, history.userActivated]).toEqual([1, false]);
+    sync.setDepth(3);
+    expect(history.position).toBe(1);
   });
 
   it('marks the entry it starts on, leaving the entries before it alone', async () => {

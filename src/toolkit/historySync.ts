@@ -2,6 +2,15 @@
  * Keeps the browser's session history in step with the page stack: one history entry per stack
  * entry, so that the browser's Back pops exactly the topmost page or dialog. Entries carry only
  * their index; nothing of a page's data goes into the history or the URL.
+ *
+ * An entry is added only once the user has given the page input since it last moved through its
+ * history. Browsers' Back buttons skip the entries of a page that adds one without such input
+ * (Chromium marks every entry of the document, Firefox the entries the user never touched), so
+ * an entry added for a dialog the app opened on its own (the offline dialog at start-up) would
+ * make Back leave the app. Such an entry waits for the user's next key or tap, and is added in
+ * that input's own event; until then Back still closes the topmost entry while the app has
+ * entries to go back through. An entry that had its history entry already (Back closed the
+ * cover over it, not the entry) gets it back at once.
  */
 
 /** The part of `window.history` this class needs, so that tests can drive it with a fake. */
@@ -12,6 +21,10 @@ export interface HistoryPort {
   go(delta: number): void;
   /** Returns the routine that removes the listener. */
   onPopState(listener: (state: unknown) => void): () => void;
+  /** Whether the user has given the page input since it last moved through its history. */
+  readonly userActivated: boolean;
+  /** Hears of each such input, in its own event; returns the routine that removes the listener. */
+  onUserActivation(listener: () => void): () => void;
 }
 
 const marker = 'fitness-plan-generator';
@@ -38,10 +51,15 @@ export class HistorySync {
   private index = 0;
   /** The index the stack wants: its depth minus one. */
   private target = 0;
+  /**
+   * Up to this index the stack's entries have had their history entries: going back onto one
+   * without popping it (Back that closed the cover) puts its entry back with or without new input.
+   */
+  private entered = 0;
   /** A `go` of ours is on its way; its popstate must not pop the stack. */
   private travelling = false;
   private scheduled = false;
-  private removeListener: (() => void) | null = null;
+  private removeListeners: (() => void)[] = [];
 
   /**
    * @param onBack called when the user went back by `entries` history entries: the stack must pop
@@ -64,18 +82,19 @@ export class HistorySync {
     } else {
       this.index = existing;
     }
-    this.removeListener = this.port.onPopState((state) => this.popped(state));
+    this.removeListeners = [this.port.onPopState((state) => this.popped(state)), this.port.onUserActivation(() => this.reconcile())];
     this.reconcile();
   }
 
   stop(): void {
-    this.removeListener?.();
-    this.removeListener = null;
+    for (const remove of this.removeListeners) remove();
+    this.removeListeners = [];
   }
 
   /** The stack now holds `depth` entries (the home page included). */
   setDepth(depth: number): void {
     this.target = Math.max(0, depth - 1);
+    this.entered = Math.min(this.entered, this.target);
     if (this.scheduled) return;
     this.scheduled = true;
     this.schedule(() => {
@@ -91,10 +110,11 @@ export class HistorySync {
       this.port.go(this.target - this.index);
       return;
     }
-    while (this.index < this.target) {
+    while (this.index < this.target && (this.index < this.entered || this.port.userActivated)) {
       this.index += 1;
       this.port.pushState(entryState(this.index));
     }
+    if (this.index <= this.target) this.entered = Math.max(this.entered, this.index);
   }
 
   private popped(state: unknown): void {
@@ -119,8 +139,34 @@ export class HistorySync {
   }
 }
 
-/** The browser's own history. */
+/**
+ * Input that gives the page the user's activation: HTML's activation-triggering events, and the
+ * browser's own click (a screen reader's activation sends that alone).
+ */
+const activationInputs = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend', 'click'] as const;
+
+/** Keys that give no activation, or may not everywhere: Escape, and modifiers pressed alone. */
+const inactiveKeys = new Set(['Escape', 'Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'OS', 'CapsLock', 'Fn']);
+
+function activates(event: Event): boolean {
+  if (!event.isTrusted) return false;
+  switch (event.type) {
+    case 'keydown': {
+      const key = event as KeyboardEvent;
+      return !inactiveKeys.has(key.key) && !key.ctrlKey && !key.metaKey && !key.altKey;
+    }
+    case 'pointerdown':
+      return (event as PointerEvent).pointerType === 'mouse';
+    case 'pointerup':
+      return (event as PointerEvent).pointerType !== 'mouse';
+    default:
+      return true;
+  }
+}
+
+/** The browser's own history, with the user's input on the page since it last moved through it. */
 export function browserHistory(): HistoryPort {
+  let activated = false;
   return {
     get state() {
       return window.history.state as unknown;
@@ -129,9 +175,26 @@ export function browserHistory(): HistoryPort {
     replaceState: (state) => window.history.replaceState(state, ''),
     go: (delta) => window.history.go(delta),
     onPopState: (listener) => {
-      const handle = (event: PopStateEvent) => listener(event.state as unknown);
+      const handle = (event: PopStateEvent) => {
+        activated = false;
+        listener(event.state as unknown);
+      };
       window.addEventListener('popstate', handle);
       return () => window.removeEventListener('popstate', handle);
+    },
+    get userActivated() {
+      return activated;
+    },
+    onUserActivation: (listener) => {
+      const handle = (event: Event) => {
+        if (!activates(event)) return;
+        activated = true;
+        listener();
+      };
+      for (const type of activationInputs) window.addEventListener(type, handle, true);
+      return () => {
+        for (const type of activationInputs) window.removeEventListener(type, handle, true);
+      };
     },
   };
 }

@@ -2,6 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { InputLayer } from './inputLayer';
 import { PageStack } from './pageStack';
+import { reflectInert } from '../testing/inert';
+
+reflectInert();
 
 interface Route {
   readonly name: string;
@@ -35,9 +38,9 @@ describe('InputLayer', () => {
     home.button.click();
     home.button.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
     expect(stack.depth).toBe(2);
-    expect(home.section.inert).toBe(true);
+    expect(home.section.hasAttribute('inert')).toBe(true);
     stack.pop();
-    expect(home.section.inert).toBe(false);
+    expect(home.section.hasAttribute('inert')).toBe(false);
     home.button.click();
     expect(stack.depth).toBe(2);
   });
@@ -86,12 +89,33 @@ describe('InputLayer', () => {
     ]);
   });
 
+  it('keeps `inert` as the stack says whoever drops or sets it, before anything is drawn (as Ionic does when a dialog has slid in)', async () => {
+    const { stack, draw } = makeApp();
+    stack.push({ name: 'selection' });
+    const page = draw(stack.top.id, () => {});
+    const count = stack.showDialog({ name: 'count' }, { barrierDismissible: true });
+    const countDrawn = draw(stack.top.id, () => {});
+    stack.showDialog({ name: 'offline' }, { barrierDismissible: false });
+    const offlineDrawn = draw(stack.top.id, () => {});
+    countDrawn.section.removeAttribute('inert');
+    page.section.toggleAttribute('inert', false);
+    offlineDrawn.section.toggleAttribute('inert', true);
+    await Promise.resolve();
+    expect([page.section, countDrawn.section, offlineDrawn.section].map((section) => section.hasAttribute('inert'))).toEqual([true, true, false]);
+    // Once gone, an element is no longer watched.
+    countDrawn.detach();
+    count.close();
+    countDrawn.section.removeAttribute('inert');
+    await Promise.resolve();
+    expect(countDrawn.section.hasAttribute('inert')).toBe(false);
+  });
+
   it('forgets an element once it has left the document', () => {
     const { stack, layers, draw } = makeApp();
     const home = draw(stack.home.id, () => {});
     home.detach();
     expect(layers.element(stack.home.id)).toBeUndefined();
     stack.push({ name: 'selection' });
-    expect(home.section.inert).toBe(false);
+    expect(home.section.hasAttribute('inert')).toBe(false);
   });
 });

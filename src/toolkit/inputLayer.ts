@@ -1,10 +1,16 @@
 /**
  * Which layer of the stack takes input: the topmost entry, and nothing of the stack while
- * something covers the app. The one owner of "a control acts once per press and only while its
- * page is on top": every other entry's element is `inert` (out of reach of pointer, focus and
- * assistive technology), input that reaches it all the same (a script's `click()`, a press arriving
- * as its page begins to leave) is dropped before any of its controls sees it, and a held key is
- * one press. Holders therefore need no guard of their own against a second press.
+ * something covers the app or before the app is shown. The one owner of "a control acts once per
+ * press and only while its page is on top": every other entry's element is `inert` (out of reach
+ * of pointer, focus and assistive technology), input that reaches it all the same (a script's
+ * `click()`, a press arriving as its page begins to leave) is dropped before any of its controls
+ * sees it, and a held key is one press. Holders therefore need no guard of their own against a
+ * second press.
+ *
+ * `inert` is this class's alone. Whoever else touches it is overruled at once, before anything is
+ * drawn: Ionic's dialogs drop it from themselves as their opening animation ends, which for a
+ * dialog no longer on top (another one opened, or an ad came over it meanwhile) would expose it to
+ * screen readers beside the real top layer.
  */
 
 /** Input that activates controls: dropped on its way to an entry that is not the top layer. */
@@ -30,6 +36,9 @@ function dropHeldKeyRepeats(event: KeyboardEvent): void {
 export class InputLayer {
   /** The elements that draw the entries, pages and dialogs, while they are in the document. */
   private readonly elements = new Map<number, HTMLElement>();
+  /** Puts `inert` back wherever someone else changed it. */
+  private readonly keeper: MutationObserver | null =
+    typeof MutationObserver === 'function' ? new MutationObserver(() => this.refresh()) : null;
 
   /** `isActive(id)`: whether entry `id` is the top layer now. */
   constructor(private readonly isActive: (id: number) => boolean) {}
@@ -49,15 +58,24 @@ export class InputLayer {
     for (const type of activationEvents) element.addEventListener(type, guard, true);
     this.elements.set(id, element);
     setInert(element, !this.isActive(id));
+    this.keeper?.observe(element, { attributes: true, attributeFilter: ['inert'] });
     return () => {
       for (const type of activationEvents) element.removeEventListener(type, guard, true);
       if (this.elements.get(id) === element) this.elements.delete(id);
+      this.observeAttached();
     };
   }
 
   /** The top layer may have changed (the stack, or what covers the app): `inert` follows. */
   refresh(): void {
     for (const [id, element] of this.elements) setInert(element, !this.isActive(id));
+  }
+
+  /** Watches the elements still attached only (an observer cannot stop watching one element). */
+  private observeAttached(): void {
+    if (!this.keeper) return;
+    this.keeper.disconnect();
+    for (const element of this.elements.values()) this.keeper.observe(element, { attributes: true, attributeFilter: ['inert'] });
   }
 
   /** Starts dropping held keys' repeats in `document`; returns the routine that stops it. */

@@ -5,8 +5,6 @@ export interface DialogOptions {
 
 /** The caller's hold on the entry it put on the stack. */
 export interface EntryHandle {
-  /** True while this entry is the topmost one. */
-  readonly isTop: boolean;
   /**
    * Takes this entry off the stack: a dialog wherever it stands, a page while it is the topmost
    * one. An entry already gone is left alone, so a late answer never closes another entry.
@@ -19,7 +17,7 @@ export interface EntryHandle {
  * (browser Back, Android's hardware back button) pops the topmost entry, page or dialog.
  * `P` and `D` are the app's page and dialog routes: plain data the app's views are drawn from.
  */
-export interface Navigator<P, D> {
+export interface StackNavigator<P, D> {
   /** Pushes a full-screen page with the platform's page transition. */
   push(route: P): EntryHandle;
   /** Opens a modal dialog over whatever is on top. Returns at once. */

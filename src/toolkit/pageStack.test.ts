@@ -43,9 +43,11 @@ describe('PageStack', () => {
     const { stack, log } = makeStack();
     // The home page may be drawn before it is the user's: its holder is first shown once, when asked.
     expect(log).toEqual(['make home']);
+    expect(stack.shown).toBe(false);
     stack.showHome();
     stack.showHome();
-    expect(log).toEqual(['make home', 'initState home']);
+    expect(stack.shown).toBe(true);
+    expect(log).toEqual(['make home', 'initState home', 'drawn home']);
     log.length = 0;
     stack.push({ name: 'selection' });
     const dialog = stack.showDialog({ name: 'count' }, dismissible);
@@ -71,7 +73,6 @@ describe('PageStack', () => {
     const page = stack.push({ name: 'selection' });
     const offline = stack.showDialog({ name: 'offline' }, { barrierDismissible: false });
     const count = stack.showDialog({ name: 'count' }, dismissible);
-    expect([page.isTop, offline.isTop, count.isTop]).toEqual([false, false, true]);
     page.close(); // under its dialogs
     expect(stack.depth).toBe(4);
     offline.close(); // beneath the top dialog, as a late answer may close it
@@ -89,10 +90,10 @@ describe('PageStack', () => {
     const { stack } = makeStack();
     stack.showDialog({ name: 'count' }, dismissible);
     const [drawn] = stack.dialogs;
-    stack.dialogDismissing(drawn.id); // a tap on its barrier
+    stack.close(drawn.id); // a tap on its barrier
     expect(stack.depth).toBe(1);
     expect(stack.dialogs).toEqual([expect.objectContaining({ id: drawn.id, open: false })]);
-    stack.dialogDismissed(drawn.id);
+    stack.dialogGone(drawn.id);
     expect(stack.dialogs).toEqual([]);
   });
 

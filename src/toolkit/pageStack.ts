@@ -1,10 +1,10 @@
 /**
  * The app's one page stack: its entries, pages and dialogs, in the order they were opened, each
  * with its holder, which lives exactly as long as the entry. Nothing here knows the DOM: the
- * view draws whatever this holds, and tells it when a dialog closed itself.
+ * view draws whatever this holds, and tells it when a dialog has animated out.
  */
 import { Listeners } from './listeners';
-import type { DialogOptions, EntryHandle, Navigator } from './navigator';
+import type { DialogOptions, EntryHandle, StackNavigator } from './navigator';
 import type { State } from './state';
 
 /** What an entry is drawn from: its holder (if it has one) and its view, made once as it is pushed. */
@@ -31,15 +31,15 @@ export interface DialogEntry<D, V> extends EntryBase<V> {
   readonly open: boolean;
 }
 
-export type StackEntry<P, D, V> = PageEntry<P, V> | DialogEntry<D, V>;
+type StackEntry<P, D, V> = PageEntry<P, V> | DialogEntry<D, V>;
 
 /** Makes an entry's content as its route is pushed; `navigator` is the stack the holder will use. */
 export interface EntryMaker<P, D, V> {
-  page(route: P, navigator: Navigator<P, D>): EntryContent<V>;
-  dialog(route: D, navigator: Navigator<P, D>): EntryContent<V>;
+  page(route: P, navigator: StackNavigator<P, D>): EntryContent<V>;
+  dialog(route: D, navigator: StackNavigator<P, D>): EntryContent<V>;
 }
 
-export class PageStack<P, D, V> implements Navigator<P, D> {
+export class PageStack<P, D, V> implements StackNavigator<P, D> {
   private readonly entries: StackEntry<P, D, V>[] = [];
   /** Dialogs to draw: those on the stack and those still animating out. */
   private shownDialogs: DialogEntry<D, V>[] = [];
@@ -60,9 +60,12 @@ export class PageStack<P, D, V> implements Navigator<P, D> {
 
   /** The home page is now the user's: its holder is first shown (once; later calls do nothing). */
   showHome(): void {
-    if (this.homeShown) return;
-    this.homeShown = true;
-    this.home.content.holder?.initState();
+    if (this.markHomeShown()) this.listeners.notify();
+  }
+
+  /** Whether the home page has been shown: until then nothing of the stack is the user's. */
+  get shown(): boolean {
+    return this.homeShown;
   }
 
   get depth(): number {
@@ -123,21 +126,20 @@ export class PageStack<P, D, V> implements Navigator<P, D> {
     for (let i = 0; i < count && this.entries.length > 1; i++) this.pop();
   }
 
-  /** An entry's own close: a dialog wherever it stands, a page only while on top; never the home page. */
+  /**
+   * An entry's own close: a dialog wherever it stands, a page only while on top; never the home
+   * page. The input layer already lets only the top entry's controls act; this rule is the
+   * holders' own (`EntryHandle.close`): an answer arriving late, after the user has opened
+   * something over the page it would close, must not pull that page out from under it.
+   */
   close(id: number): void {
     const index = this.entries.findIndex((entry) => entry.id === id);
     if (index < 1) return;
     if (this.entries[index].kind === 'dialog' || index === this.entries.length - 1) this.remove(index);
   }
 
-  /** The dialog closed itself (a tap on its barrier): it leaves the stack wherever it stands. */
-  dialogDismissing(id: number): void {
-    this.close(id);
-  }
-
-  /** The dialog's closing animation has ended: it is no longer drawn. */
-  dialogDismissed(id: number): void {
-    this.close(id);
+  /** Dialog `id`, already off the stack, has animated out: it is no longer drawn. */
+  dialogGone(id: number): void {
     const remaining = this.shownDialogs.filter((entry) => entry.id !== id);
     if (remaining.length === this.shownDialogs.length) return;
     this.shownDialogs = remaining;
@@ -151,9 +153,17 @@ export class PageStack<P, D, V> implements Navigator<P, D> {
   private enter(entry: StackEntry<P, D, V>): void {
     this.entries.push(entry);
     // Before the first draw: the view of this entry is drawn once the listeners hear of it.
-    this.showHome();
+    this.markHomeShown();
     entry.content.holder?.initState();
     this.listeners.notify();
+  }
+
+  /** True when this call showed the home page. */
+  private markHomeShown(): boolean {
+    if (this.homeShown) return false;
+    this.homeShown = true;
+    this.home.content.holder?.initState();
+    return true;
   }
 
   private remove(index: number): void {
@@ -169,13 +179,9 @@ export class PageStack<P, D, V> implements Navigator<P, D> {
 
 class Handle implements EntryHandle {
   constructor(
-    private readonly stack: Pick<PageStack<unknown, unknown, unknown>, 'isTop' | 'close'>,
+    private readonly stack: Pick<PageStack<unknown, unknown, unknown>, 'close'>,
     private readonly id: number,
   ) {}
-
-  get isTop(): boolean {
-    return this.stack.isTop(this.id);
-  }
 
   close(): void {
     this.stack.close(this.id);
