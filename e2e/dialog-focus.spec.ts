@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { answerDns, expect, test } from './fixtures';
+import { holdFramesInPage, keysArrivedInPage, noteKeysInPage, releaseFramesInPage } from './inPage';
 import { chip, countDialog, countField, expectDepth, focused, offlineDialog, openHome, openSelection, setCountButton, settled } from './app';
 
 /** Where focus is after each of `presses` Tabs, then after each of as many Shift+Tabs. */
@@ -67,16 +68,6 @@ test.describe('every key typed while the count dialog opens reaches it, as if it
       await page.evaluate(() => (window as unknown as { __clicked: Promise<void> }).__clicked);
     },
   };
-  /** From now on no animation frame runs until `__releaseFrames()`: what the dialog draws in one waits. */
-  const holdFramesInPage = () => {
-    const request = window.requestAnimationFrame.bind(window);
-    const held: FrameRequestCallback[] = [];
-    window.requestAnimationFrame = (callback) => -held.push(callback);
-    (window as unknown as { __releaseFrames: () => void }).__releaseFrames = () => {
-      window.requestAnimationFrame = request;
-      for (const callback of held.splice(0)) request(callback);
-    };
-  };
   const press = (...keys: string[]) => async (page: Page) => {
     for (const key of keys) await page.keyboard.press(key);
   };
@@ -118,11 +109,7 @@ test.describe('every key typed while the count dialog opens reaches it, as if it
       await settled(page);
       await page.evaluate(() => navigator.clipboard.writeText('27'));
       // Where focus was as each key arrived: the first keys must come before the dialog's controls could take it.
-      await page.evaluate(() => {
-        const seen = window as unknown as { __keysAt: string[] };
-        seen.__keysAt = [];
-        window.addEventListener('keydown', () => seen.__keysAt.push(document.activeElement?.closest('ion-modal :is(ion-input, ion-button)') ? 'dialog' : 'elsewhere'), true);
-      });
+      await page.evaluate(noteKeysInPage);
       // A low-end phone, where the dialog takes 75 to 200 ms to be there; and no frame is drawn
       // until the keys are sent, so that however fast the machine they come while the dialog opens.
       const cdp = await context.newCDPSession(page);
@@ -130,7 +117,7 @@ test.describe('every key typed while the count dialog opens reaches it, as if it
       await page.evaluate(holdFramesInPage);
       await open[opening](page);
       await type(page);
-      await page.evaluate(() => (window as unknown as { __releaseFrames: () => void }).__releaseFrames());
+      await page.evaluate(releaseFramesInPage);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       if (outcome === 'closed') {
         await expectDepth(page, 2);
@@ -142,7 +129,7 @@ test.describe('every key typed while the count dialog opens reaches it, as if it
         expect(await focused(page)).toBe(outcome.focus);
         await expectDepth(page, 3);
       }
-      const keysAt = await page.evaluate(() => (window as unknown as { __keysAt: string[] }).__keysAt);
+      const keysAt = await page.evaluate(keysArrivedInPage);
       const first = keysAt[opening === 'Enter' ? 1 : 0];
       expect(first ?? 'none (a composition sends no key)').not.toBe('dialog');
     });
