@@ -178,6 +178,9 @@ class Opening {
     document.body.append(field);
     this.field = field;
     this.focus();
+    // Ionic's focus trap pulls focus back into a dialog still shown beneath, until that one goes
+    // inert (as soon as the stack has changed): the stand-in takes it again then.
+    if (document.activeElement !== field) queueMicrotask(() => !this.ended && this.focus());
   }
 
   private focus(): void {
