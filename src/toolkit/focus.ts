@@ -167,7 +167,15 @@ class Opening {
   private ended = false;
   private frame = 0;
 
-  constructor(document: Document) {
+  /**
+   * `entry()`: the element that draws the dialog, once its content is drawn (Ionic's React
+   * wrapper draws it only as the modal presents); `done` is called once the dialog has focus.
+   */
+  constructor(
+    document: Document,
+    private readonly entry: () => HTMLElement | undefined,
+    private readonly done: () => void,
+  ) {
     const field = document.createElement('input');
     field.type = 'text';
     field.autocomplete = 'off';
@@ -181,6 +189,7 @@ class Opening {
     // Ionic's focus trap pulls focus back into a dialog still shown beneath, until that one goes
     // inert (as soon as the stack has changed): the stand-in takes it again then.
     if (document.activeElement !== field) queueMicrotask(() => !this.ended && this.focus());
+    this.frame = requestAnimationFrame(this.attempt);
   }
 
   private focus(): void {
@@ -205,35 +214,44 @@ class Opening {
     }
   }
 
-  /**
-   * Once the dialog's modal is drawn (now, or at a later frame), its fields take what was typed,
-   * focus goes where the Tabs took it (the first field, else the dialog's box), and a kept Escape
-   * is pressed there; then `done` is called.
-   */
-  handOverWhenDrawn(modal: HTMLElement, contentDrawn: () => boolean, done: () => void): void {
-    cancelAnimationFrame(this.frame);
-    const drawn = () => contentDrawn() && modal.getClientRects().length > 0 && controlsDrawn(modal);
-    if (!this.ended && !drawn() && this.field.parentElement !== modal) {
-      // Into the modal, now that it is there: Ionic's focus trap takes focus back into a shown
-      // dialog from anywhere else, and the dialog's own blur (as it presents) is undone.
+  /** The dialog's modal is shown, its content perhaps not yet: the stand-in goes into it. */
+  showing(modal: HTMLElement): void {
+    if (this.ended) return;
+    if (this.field.parentElement !== modal && !this.drawn()) {
+      // Ionic's focus trap takes focus from anywhere outside a shown dialog, and the dialog blurs
+      // the focused element as it presents: inside it, the stand-in keeps focus.
       modal.append(this.field);
       this.focus();
     }
-    const attempt = () => {
-      if (this.ended) return;
-      if (!drawn()) {
-        this.frame = requestAnimationFrame(attempt);
-        return;
-      }
-      this.handOver(modal);
-      done();
-      if (this.escaped) {
-        const pressed = deepActiveElement(modal.ownerDocument) ?? modal;
-        pressed.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, composed: true, cancelable: true }));
-      }
-    };
-    attempt();
+    this.attempt();
   }
+
+  /** The dialog's element once its content and Ionic's controls in it are drawn, and it is shown. */
+  private drawn(): HTMLElement | undefined {
+    const modal = this.entry();
+    return modal && modal.getClientRects().length > 0 && controlsDrawn(modal) ? modal : undefined;
+  }
+
+  /**
+   * Once the dialog is drawn (now, or at a later frame), its fields take what was typed, focus
+   * goes where the Tabs took it (the first field, else the dialog's box), and a kept Escape is
+   * pressed there.
+   */
+  private readonly attempt = () => {
+    cancelAnimationFrame(this.frame);
+    if (this.ended) return;
+    const modal = this.drawn();
+    if (!modal) {
+      this.frame = requestAnimationFrame(this.attempt);
+      return;
+    }
+    this.handOver(modal);
+    this.done();
+    if (this.escaped) {
+      const pressed = deepActiveElement(modal.ownerDocument) ?? modal;
+      pressed.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, composed: true, cancelable: true }));
+    }
+  };
 
   private handOver(modal: HTMLElement): void {
     this.typed.set(this.stop, readField(this.field));
@@ -310,7 +328,16 @@ export class FocusKeeper {
     if (left && active instanceof HTMLElement && holdsFocus(left)) this.leftFrom.set(this.shownTop, active);
     this.shownTop = top.id;
     this.endOpening();
-    if (top.kind === 'dialog' && !this.scene.covered() && this.document) this.opening = new Opening(this.document);
+    if (top.kind === 'dialog' && !this.scene.covered() && this.document) {
+      const opening = new Opening(
+        this.document,
+        () => this.scene.element(top.id),
+        () => {
+          if (this.opening === opening) this.opening = null;
+        },
+      );
+      this.opening = opening;
+    }
   }
 
   /**
@@ -333,16 +360,8 @@ export class FocusKeeper {
   /** Dialog `id`'s modal is showing (it opens, or comes back on top): focus goes into it. */
   dialogShowing(id: number, modal: HTMLElement): void {
     if (this.scene.covered() || this.scene.top().id !== id) return;
-    const opening = this.opening;
-    if (!opening) {
-      focusDialog(modal);
-      return;
-    }
-    // The dialog's content is drawn once its entry's element is known (Ionic's React wrapper draws
-    // it only as the modal presents).
-    opening.handOverWhenDrawn(modal, () => this.scene.element(id) === modal, () => {
-      if (this.opening === opening) this.opening = null;
-    });
+    if (this.opening) this.opening.showing(modal);
+    else focusDialog(modal);
   }
 
   private endOpening(): void {
