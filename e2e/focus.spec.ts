@@ -303,3 +303,45 @@ test.describe('nothing beneath a dialog or an ad is reachable', () => {
     expect(await accessibilityTree(page)).toContain('button Back');
   });
 });
+
+test.describe('the focus ring', () => {
+  /** Ionic's focus-visible chunk, known by its list of keys (names and minifying change, the list stays). */
+  const ionicRingChunk = /["'`]Tab["'`],\s*["'`]ArrowDown["'`],\s*["'`]Space["'`]/;
+
+  test('the first Tab after the home page shows rings "Start", however late Ionic\'s own ring arrives; no ring is left behind after it', async ({ page }) => {
+    let requested = false;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/[^/]+\.js$/, async (route: Route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (ionicRingChunk.test(body)) {
+        requested = true;
+        await released;
+      }
+      await route.fulfill({ response, body });
+    });
+    const start = page.locator('ion-button').filter({ hasText: 'Start' });
+    const ringed = () => page.evaluate(() => [...document.querySelectorAll('.ion-focused')].map((element) => element.textContent?.trim() ?? element.tagName));
+    const ionicRingStarted = () => page.evaluate(() => !!document.querySelector<Element & { focusVisible?: object }>('ion-app')?.focusVisible);
+
+    await openHome(page);
+    await expect.poll(() => requested).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('page: Start');
+    await expect(start).toHaveClass(/ion-focused/);
+    expect(await ionicRingStarted()).toBe(false);
+
+    release();
+    await expect.poll(ionicRingStarted).toBe(true);
+    // A click hides the ring, the keyboard brings it back, typing hides it: one ring at most, where focus is.
+    await page.mouse.click(4, 4);
+    await expect.poll(ringed).toEqual([]);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('page: Start');
+    await expect.poll(ringed).toEqual(['Start']);
+    await page.keyboard.press('a');
+    await expect.poll(ringed).toEqual([]);
+  });
+});

@@ -21,6 +21,41 @@ export function slowAnimationsInPage(factor: number): void {
   };
 }
 
+/**
+ * From now on no animation frame runs until `window.__releaseFrames()`: whatever the page would
+ * draw in one (a dialog's controls) waits, so that keys a test sends meanwhile surely arrive
+ * before it, however fast the machine.
+ */
+export function holdFramesInPage(): void {
+  const request = window.requestAnimationFrame.bind(window);
+  const held: FrameRequestCallback[] = [];
+  // Negative ids: cancelling one of them cancels no real frame.
+  window.requestAnimationFrame = (callback) => -held.push(callback);
+  (window as unknown as { __releaseFrames: () => void }).__releaseFrames = () => {
+    window.requestAnimationFrame = request;
+    for (const callback of held.splice(0)) request(callback);
+  };
+}
+
+/** Runs the frames `holdFramesInPage` held, and every frame from then on. */
+export function releaseFramesInPage(): void {
+  (window as unknown as { __releaseFrames: () => void }).__releaseFrames();
+}
+
+/**
+ * From now on notes, for each key pressed, whether focus was then on one of the dialog's own
+ * controls ("dialog") or not yet ("elsewhere"); `keysArrivedInPage` returns them.
+ */
+export function noteKeysInPage(): void {
+  const seen = window as unknown as { __keysAt: string[] };
+  seen.__keysAt = [];
+  window.addEventListener('keydown', () => seen.__keysAt.push(document.activeElement?.closest('ion-modal :is(ion-input, ion-button)') ? 'dialog' : 'elsewhere'), true);
+}
+
+export function keysArrivedInPage(): string[] {
+  return (window as unknown as { __keysAt: string[] }).__keysAt;
+}
+
 /** Describes the focused element ("where: what"), and which entry of the stack holds it. */
 export function describeFocus(): string {
   const active = document.activeElement;

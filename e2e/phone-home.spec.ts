@@ -124,6 +124,12 @@ for (const display of screens) {
     });
 
     test('by keyboard: Tab from "Start" reaches "Privacy", visibly focused; Enter opens the choice, focus inside it', async ({ page }) => {
+      // Ionic starts its own focus ring at the page's first idle time, which on a first visit (or a
+      // cold dev server) can come after the home page shows: held back here, the ring is the app's.
+      await page.addInitScript(() => {
+        const idle = window.requestIdleCallback.bind(window);
+        window.requestIdleCallback = (callback, options) => idle((deadline) => setTimeout(() => callback(deadline), 3_000), options);
+      });
       await openPhoneHome(page);
       await startButton(page).focus();
       await page.keyboard.press('Tab');

@@ -26,13 +26,15 @@ import type { AppNavigator, Services } from './app/services';
 import { settings } from './app/settings';
 import { reportUnhandled } from './app/unhandled';
 import { createAppStack, type AppStack } from './toolkit/appStack';
+import { startFocusRing } from './toolkit/focusRing';
 import type { EntryContent } from './toolkit/pageStack';
 import type { State } from './toolkit/state';
 import { StackView } from './toolkit/StackView';
 
-/** Connects the toolkit to the platform: Material look on every platform. */
+/** Connects the toolkit to the platform: Material look on every platform, the focus ring from the first key. */
 export function initToolkit(): void {
   setupIonicReact({ mode: 'md' });
+  startFocusRing(document);
 }
 
 /**

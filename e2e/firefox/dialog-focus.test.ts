@@ -1,8 +1,11 @@
-/** The count dialog's keyboard in Firefox: Tab and Shift+Tab go round its own controls past both ends. */
-import type { Page } from 'puppeteer-core';
+/**
+ * The count dialog's keyboard in Firefox: Tab and Shift+Tab go round its own controls past both
+ * ends, and every key typed while it opens reaches it as if its first field had had focus.
+ */
+import type { KeyInput, Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { describeFocus } from '../inPage';
-import { baseUrl, byText, expectDepth, firefoxForSuite, settled, tap } from './browser';
+import { describeFocus, holdFramesInPage, keysArrivedInPage, noteKeysInPage, releaseFramesInPage } from '../inPage';
+import { baseUrl, byText, countField, expectDepth, firefoxForSuite, settled, tap } from './browser';
 
 const focused = (page: Page) => page.evaluate(describeFocus);
 
@@ -43,4 +46,39 @@ describe('the count dialog by keyboard in Firefox', () => {
       await page.close();
     }
   });
+
+  const cases: { keys: KeyInput[]; outcome: { Biceps: string; Chest: string } | 'closed' }[] = [
+    { keys: ['3', '4', 'Backspace', '5'], outcome: { Biceps: '35', Chest: '' } },
+    { keys: ['4', 'Home', '1'], outcome: { Biceps: '14', Chest: '' } },
+    { keys: ['3', 'Tab', '4'], outcome: { Biceps: '3', Chest: '4' } },
+    { keys: ['Escape'], outcome: 'closed' },
+  ];
+  for (const { keys, outcome } of cases) {
+    it(`${keys.join(', ')} typed while the dialog opens reach it as if its first field had focus`, async () => {
+      const { page, errors } = await firefox().newTab();
+      try {
+        await selectionWithTwo(page);
+        await page.evaluate(noteKeysInPage);
+        // No frame is drawn, so no control of the dialog either, until the keys are sent.
+        await page.evaluate(holdFramesInPage);
+        await page.keyboard.press('Enter');
+        for (const key of keys) await page.keyboard.press(key);
+        await page.evaluate(releaseFramesInPage);
+        if (outcome === 'closed') {
+          await expectDepth(page, 2);
+          await expect.poll(() => page.$$eval('ion-modal', (modals) => modals.length)).toBe(0);
+        } else {
+          await expectDepth(page, 3);
+          for (const [muscle, value] of Object.entries(outcome)) {
+            await expect.poll(async () => (await countField(page, muscle)).map((box) => (box as HTMLInputElement).value).wait()).toBe(value);
+          }
+        }
+        const keysAt = await page.evaluate(keysArrivedInPage);
+        expect(keysAt.slice(1, 2)).toEqual(['elsewhere']);
+        expect(errors).toEqual([]);
+      } finally {
+        await page.close();
+      }
+    });
+  }
 });

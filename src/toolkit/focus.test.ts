@@ -88,20 +88,49 @@ describe('FocusKeeper', () => {
     expect(name(document.activeElement)).toBe('Biceps');
   });
 
-  it('keys typed before the dialog can take focus land in its first field, in order', () => {
+  it('while a dialog opens, a stand-in field takes the keys; the dialog\'s fields take its text, caret and Tab stop', () => {
     const { keeper, open } = makeScene('<button>Set Exercise Count</button>');
     stop = keeper.listen(document);
     const dialog = open('dialog', '');
-    const typed: string[] = [];
-    for (const key of ['3', 'Shift', '4']) expect(press(key).defaultPrevented).toBe(true);
+    const standIn = document.activeElement as HTMLInputElement;
+    expect(standIn).toBeInstanceOf(HTMLInputElement);
+    expect(dialog.contains(standIn)).toBe(false);
+    // The browser edits the stand-in itself: no key is held back but Tab.
+    expect(press('3').defaultPrevented).toBe(false);
+    standIn.value = '34';
+    standIn.setSelectionRange(1, 1);
+    expect(press('Tab').defaultPrevented).toBe(true);
+    expect(standIn.value).toBe('');
+    standIn.value = '5';
     dialog.innerHTML = countDialog;
-    dialog.querySelector('input')!.addEventListener('input', (event) => typed.push((event.target as HTMLInputElement).value));
+    const typed: string[] = [];
+    dialog.addEventListener('input', (event) => typed.push(name(event.target as Element)!));
     keeper.dialogShowing(1, dialog);
-    expect(dialog.querySelector('input')!.value).toBe('34');
-    expect(typed).toEqual(['34']);
-    expect(name(document.activeElement)).toBe('Biceps');
-    // From now on keys go where focus is.
-    expect(press('5').defaultPrevented).toBe(false);
+    const [biceps, chest] = dialog.querySelectorAll('input');
+    expect([biceps.value, chest.value, typed]).toEqual(['34', '5', ['Biceps', 'Chest']]);
+    expect(document.activeElement).toBe(chest);
+    expect(standIn.isConnected).toBe(false);
+    expect(chest.selectionStart).toBe(1);
+  });
+
+  it('Escape while a dialog opens is kept from the dialog beneath and pressed on the dialog once it shows', () => {
+    const { keeper, open, close } = makeScene('<button>Set Exercise Count</button>');
+    stop = keeper.listen(document);
+    const escapes: string[] = [];
+    document.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') escapes.push(name(event.target as Element)!);
+    });
+    const dialog = open('dialog', countDialog);
+    press('Escape');
+    expect(escapes).toEqual([]);
+    keeper.dialogShowing(1, dialog);
+    expect(escapes).toEqual(['Biceps']);
+    // A dialog that goes before it shows takes its stand-in with it.
+    close();
+    open('dialog', countDialog);
+    const standIn = document.activeElement!;
+    close();
+    expect(standIn.isConnected).toBe(false);
   });
 
   it('back on a page, focus returns to the control it was left from; a new page gets its heading', () => {
