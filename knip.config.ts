@@ -50,7 +50,6 @@ const config: KnipConfig = {
   ignoreExportsUsedInFile: production,
   ignoreIssues: {
     // pending removal: exports still to go; this block goes with them.
-    'src/toolkit/focus.ts': ['exports'], // focusDialog, focusPage, refocus, holdsFocus
     'bench/lib/harness.mjs': ['exports'], // benchPrefix, staticSplashPage (used only in their own module)
   },
 };

@@ -5,8 +5,6 @@
  * entry when something that covered the app goes; and Tab and Shift+Tab go round the top
  * dialog's own controls.
  */
-/** Ionic's marker that turns an overlay's focus trap off. */
-export const focusTrapOffClass = 'ion-disable-focus-trap';
 
 const focusable = [
   'input:not([type="hidden"]):not([disabled])',
