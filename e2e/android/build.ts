@@ -7,9 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-// @ts-expect-error plain JS helper shared with the Java compile check
 import { capacitorApi, compileJava, ensureJava } from '../../scripts/java-check.mjs';
-import type { Tools } from '../../scripts/java-check.mjs';
 import { assetsDir, capacitorAssetsDir, root, type JavaRuntime } from './phone';
 
 const capacitorJava = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor');
@@ -35,7 +33,7 @@ export interface PhoneBuild extends JavaRuntime {
 }
 
 export async function buildPhone(): Promise<PhoneBuild> {
-  const tools = ensureJava() as Tools;
+  const tools = ensureJava();
   const work = mkdtempSync(join(tmpdir(), 'phone-jvm-'));
   const dispose = () => rmSync(work, { recursive: true, force: true });
   const api = await capacitorApi(tools);
@@ -45,12 +43,12 @@ export async function buildPhone(): Promise<PhoneBuild> {
     for (const name of realCapacitorClasses) cpSync(join(capacitorJava, `${name}.java`), join(real, 'com/getcapacitor', `${name}.java`));
     const classes = join(work, 'classes');
     mkdirSync(classes);
-    const result = (await compileJava(tools, api.dir, {
+    const result = await compileJava(tools, api.dir, {
       extraSources: javaFiles(join(jvmDir, 'host')),
       classesDir: classes,
       sourcePathFirst: [join(jvmDir, 'android'), join(jvmDir, 'capacitor'), real, join(root, 'scripts/java-check/android-sqlite')],
       classPath: [tools.sqliteJar],
-    })) as { ok: boolean; output: string };
+    });
     if (!result.ok) throw new Error(`The phone's Java does not compile:\n${result.output}`);
     return { java: tools.java, classPath: [classes, tools.jsonJar, tools.sqliteJar].join(delimiter), dispose };
   } catch (error) {

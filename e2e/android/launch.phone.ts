@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { catalogRows } from '../catalog';
-import { chip, countField, doneButton, exitButton, expectDepth, offlineDialog, planList, planRows, setCountButton, startButton } from '../app';
+import { chip, countField, doneButton, exitButton, expectDepth, offlineDialog, planList, planRows, setCountButton, settled, startButton } from '../app';
 import { expect, test } from './fixtures';
 import type { PhoneLaunch } from './phone';
 
@@ -35,5 +35,154 @@ test('two launches: the catalog copied at each, in catalog order; the file whole
   expectQuiet(second);
   await second.close();
   expect(install.rows()).toEqual([...catalogRows(1), ...catalogRows(264)]);
+  expect(install.integrity()).toBe('ok');
+});
+
+test('the road with both ads shown and closed, then Back at every depth, and at home the task moves back', async ({ install }) => {
+  const phone = await install.launch();
+  const { page } = phone;
+  await homeShown(page);
+  await phone.waitFor('adRequested');
+  await startButton(page).click();
+  await phone.waitFor('adShown');
+  phone.dismissAd();
+  await expectDepth(page, 2);
+
+  await chip(page, 'Chest').click();
+  await chip(page, 'Biceps').click();
+  await setCountButton(page).click();
+  await countField(page, 'Chest').fill('2');
+  await countField(page, 'Biceps').fill('3');
+  await phone.waitFor('adRequested', 2);
+  await doneButton(page).click();
+  await phone.waitFor('adShown', 2);
+  phone.dismissAd();
+  await expectDepth(page, 3);
+  await expect(planList(page)).toBeVisible();
+  await expect(planRows(page)).toHaveCount(5);
+
+  // Each Back once the page has come to rest: Ionic drops a Back that comes while a page slides in.
+  await settled(page);
+  phone.back();
+  await expectDepth(page, 2);
+  await setCountButton(page).click();
+  await expect(countField(page, 'Chest')).toBeVisible();
+  await settled(page);
+  phone.back();
+  await expect(countField(page, 'Chest')).toHaveCount(0);
+  await expectDepth(page, 2);
+  await settled(page);
+  phone.back();
+  await expectDepth(page, 1);
+  expect(phone.kinds()).not.toContain('taskMovedToBack');
+  await settled(page);
+  phone.back();
+  await phone.waitFor('taskMovedToBack');
+  await expectDepth(page, 1);
+  expect(phone.kinds()).not.toContain('activityFinished');
+  expectQuiet(phone);
+  await phone.close();
+});
+
+test('offline at launch: the dialog, and EXIT finishes the activity', async ({ install }) => {
+  const phone = await install.launch({ network: 'offline' });
+  await expect(offlineDialog(phone.page)).toBeVisible({ timeout: 30_000 });
+  await exitButton(phone.page).click();
+  await phone.waitFor('activityFinished');
+  expectQuiet(phone);
+  await phone.close();
+  expect(install.rows()).toEqual(catalogRows(1));
+});
+
+test('online at launch: no dialog', async ({ install }) => {
+  const phone = await install.launch();
+  await homeShown(phone.page);
+  await expect.poll(() => phone.answered.get('HostLookup.lookup') ?? 0).toBe(1);
+  await expect(offlineDialog(phone.page)).toHaveCount(0);
+  expectQuiet(phone);
+  await phone.close();
+});
+
+for (const consent of ['required', 'notRequired'] as const) {
+  test(`consent ${consent}: ${consent === 'required' ? 'the form shows before any ad request' : 'no form, ads requested'}`, async ({ install }) => {
+    const phone = await install.launch({ consent });
+    await homeShown(phone.page);
+    await phone.waitFor('adRequested');
+    const kinds = phone.kinds();
+    if (consent === 'required') {
+      expect(kinds.indexOf('consentFormShown')).toBeGreaterThan(-1);
+      expect(kinds.indexOf('consentFormShown')).toBeLessThan(kinds.indexOf('adsStarted'));
+    } else {
+      expect(kinds).not.toContain('consentFormShown');
+    }
+    expect(kinds.indexOf('consentInfoUpdate')).toBeLessThan(kinds.indexOf('adRequested'));
+    expectQuiet(phone);
+    await phone.close();
+  });
+}
+
+test('an ad that fails to load: "Start" goes straight on and no ad shows', async ({ install }) => {
+  const phone = await install.launch({ adLoad: 'fail' });
+  await homeShown(phone.page);
+  await phone.waitFor('adRequested');
+  await expect.poll(() => phone.answered.get('AdMobPlus.adLoad') ?? 0).toBeGreaterThan(0);
+  await startButton(phone.page).click();
+  await expectDepth(phone.page, 2);
+  expect(phone.kinds()).not.toContain('adShown');
+  expectQuiet(phone);
+  await phone.close();
+});
+
+test('an ad that fails to show: "Start" goes on, and another ad is requested', async ({ install }) => {
+  const phone = await install.launch({ adShow: 'fail' });
+  await homeShown(phone.page);
+  await phone.waitFor('adRequested');
+  await expect.poll(() => phone.answered.get('AdMobPlus.adLoad') ?? 0).toBe(1);
+  await startButton(phone.page).click();
+  await expectDepth(phone.page, 2);
+  await phone.waitFor('adRequested', 2);
+  expect(phone.kinds()).not.toContain('adShown');
+  expectQuiet(phone);
+  await phone.close();
+});
+
+test('an insert failing mid-copy: reported, home shown; the next launch appends a whole block', async ({ install }) => {
+  const first = await install.launch();
+  await homeShown(first.page);
+  await first.close();
+  // The 101st insert of the second launch fails as a full disk would fail it.
+  install.exec(`CREATE TRIGGER full_disk BEFORE INSERT ON exercises WHEN (SELECT count(*) FROM exercises) = ${263 + 100}
+    BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+
+  const second = await install.launch();
+  await homeShown(second.page);
+  await expect.poll(() => second.pageErrors).toEqual([expect.stringContaining('database or disk is full')]);
+  expect(second.unanswered()).toEqual([]);
+  await second.close();
+  install.exec('DROP TRIGGER full_disk');
+  expect(install.rows()).toEqual([...catalogRows(1), ...catalogRows(264, 100)]);
+
+  const third = await install.launch();
+  await homeShown(third.page);
+  expectQuiet(third);
+  await third.close();
+  expect(install.rows()).toEqual([...catalogRows(1), ...catalogRows(264, 100), ...catalogRows(364)]);
+  expect(install.integrity()).toBe('ok');
+});
+
+test('the app killed mid-copy and launched again: the rows kept, one whole block appended, nothing doubled', async ({ install }) => {
+  const first = await install.launch();
+  await expect.poll(() => first.answered.get('NativeSqlite.run') ?? 0, { intervals: [5] }).toBeGreaterThanOrEqual(60);
+  await first.kill();
+  const kept = install.rows();
+  expect(kept.length).toBeGreaterThanOrEqual(60);
+  expect(kept.length).toBeLessThan(263);
+  expect(kept).toEqual(catalogRows(1, kept.length));
+
+  const second = await install.launch();
+  await homeShown(second.page);
+  expectQuiet(second);
+  await second.close();
+  expect(install.rows()).toEqual([...kept, ...catalogRows(kept.length + 1)]);
   expect(install.integrity()).toBe('ok');
 });

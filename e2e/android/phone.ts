@@ -84,6 +84,8 @@ export class PhoneLaunch {
   readonly crashes: string[] = [];
   /** Requests to anywhere but the app's own origin: a phone build has none. */
   readonly foreignRequests: string[] = [];
+  /** Answers the page received, by "Plugin.method". */
+  readonly answered = new Map<string, number>();
   /** The page's calls still waiting for their answer, by callback id. */
   readonly waiting = new Map<string, SentCall>();
   readonly exited: Promise<number | null>;
@@ -173,8 +175,10 @@ export class PhoneLaunch {
   }
 
   private reply(data: string): void {
-    const result = JSON.parse(data) as { callbackId: string; save: boolean };
+    const result = JSON.parse(data) as { callbackId: string; save: boolean; pluginId: string; methodName: string };
     if (!result.save) this.waiting.delete(result.callbackId);
+    const key = `${result.pluginId}.${result.methodName}`;
+    this.answered.set(key, (this.answered.get(key) ?? 0) + 1);
     this.inPage((message) => (window as unknown as { androidBridge: { onmessage: (event: { data: string }) => void } }).androidBridge.onmessage({ data: message }), data);
   }
 
