@@ -8,7 +8,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } fro
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { capacitorApi, compileJava, ensureJava } from '../../scripts/java-check.mjs';
-import { assetsDir, capacitorAssetsDir, root, type JavaRuntime } from './phone';
+import { assetsDir, capacitorAssetsDir, root, type JavaRuntime } from './phone.ts';
 
 const capacitorJava = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor');
 const jvmDir = join(root, 'e2e/android/jvm');

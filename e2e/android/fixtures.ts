@@ -7,7 +7,7 @@ import { join } from 'node:path';
 // @ts-expect-error plain JS helper shared with the browser tests
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 import settings from '../../src/app/settingsDefaults.json' with { type: 'json' };
-import { databaseFile, PhoneLaunch, type PhoneSettings } from './phone';
+import { databaseFile, PhoneLaunch, type PhoneSettings } from './phone.ts';
 
 export { expect };
 

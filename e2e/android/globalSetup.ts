@@ -4,8 +4,8 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildPhone, fakeDifferences, pluginHeaders, startScript } from './build';
-import { publicDir } from './phone';
+import { buildPhone, fakeDifferences, pluginHeaders, startScript } from './build.ts';
+import { publicDir } from './phone.ts';
 
 export default async function globalSetup(): Promise<() => void> {
   if (!existsSync(join(publicDir, 'index.html')) || !existsSync(join(publicDir, 'cordova.js'))) {

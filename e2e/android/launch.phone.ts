@@ -5,8 +5,14 @@
 import type { Page } from '@playwright/test';
 import { catalogRows } from '../catalog';
 import { chip, countField, doneButton, exitButton, expectDepth, offlineDialog, planList, planRows, setCountButton, settled, startButton } from '../app';
-import { expect, test } from './fixtures';
-import type { PhoneLaunch } from './phone';
+import { expect, test } from './fixtures.ts';
+import type { PhoneLaunch } from './phone.ts';
+
+/** The release build's privacy policy address: `npm run test:phone` builds the app with this one. */
+const policyUrl = 'https://example.org/privacy';
+const privacyButton = (page: Page) => page.getByRole('button', { name: 'Privacy', exact: true });
+/** A choice of the "Privacy" dialog (its content is the app's, outside Ionic's shadow root). */
+const privacyChoice = (page: Page, name: RegExp) => page.locator('ion-modal.app-dialog').filter({ hasText: 'Privacy settings' }).getByRole('button', { name });
 
 /** The home page is up: "Start" drawn, the splash gone, and the copy's last insert answered. */
 async function homeShown(page: Page): Promise<void> {
@@ -14,25 +20,23 @@ async function homeShown(page: Page): Promise<void> {
   await expect(page.locator('#splash')).toHaveCount(0);
 }
 
-/** Nothing the page sent is left unanswered, nothing failed in the page, nothing left the device. */
-function expectQuiet(launch: PhoneLaunch): void {
+/** Every call the page sent answered (those in flight given time), nothing failed in the page, nothing left the device. */
+async function expectQuiet(launch: PhoneLaunch): Promise<void> {
+  await expect.poll(() => launch.unanswered(), { timeout: 5_000 }).toEqual([]);
   expect(launch.pageErrors, launch.log).toEqual([]);
-  expect(launch.unanswered()).toEqual([]);
   expect(launch.foreignRequests).toEqual([]);
 }
 
 test('two launches: the catalog copied at each, in catalog order; the file whole', async ({ install }) => {
   const first = await install.launch();
   await homeShown(first.page);
-  await expect.poll(() => first.unanswered()).toEqual([]);
-  expectQuiet(first);
+  await expectQuiet(first);
   await first.close();
   expect(install.rows()).toEqual(catalogRows(1));
 
   const second = await install.launch();
   await homeShown(second.page);
-  await expect.poll(() => second.unanswered()).toEqual([]);
-  expectQuiet(second);
+  await expectQuiet(second);
   await second.close();
   expect(install.rows()).toEqual([...catalogRows(1), ...catalogRows(264)]);
   expect(install.integrity()).toBe('ok');
@@ -80,7 +84,7 @@ test('the road with both ads shown and closed, then Back at every depth, and at 
   await phone.waitFor('taskMovedToBack');
   await expectDepth(page, 1);
   expect(phone.kinds()).not.toContain('activityFinished');
-  expectQuiet(phone);
+  await expectQuiet(phone);
   await phone.close();
 });
 
@@ -89,7 +93,7 @@ test('offline at launch: the dialog, and EXIT finishes the activity', async ({ i
   await expect(offlineDialog(phone.page)).toBeVisible({ timeout: 30_000 });
   await exitButton(phone.page).click();
   await phone.waitFor('activityFinished');
-  expectQuiet(phone);
+  await expectQuiet(phone);
   await phone.close();
   expect(install.rows()).toEqual(catalogRows(1));
 });
@@ -99,7 +103,7 @@ test('online at launch: no dialog', async ({ install }) => {
   await homeShown(phone.page);
   await expect.poll(() => phone.answered.get('HostLookup.lookup') ?? 0).toBe(1);
   await expect(offlineDialog(phone.page)).toHaveCount(0);
-  expectQuiet(phone);
+  await expectQuiet(phone);
   await phone.close();
 });
 
@@ -116,7 +120,7 @@ for (const consent of ['required', 'notRequired'] as const) {
       expect(kinds).not.toContain('consentFormShown');
     }
     expect(kinds.indexOf('consentInfoUpdate')).toBeLessThan(kinds.indexOf('adRequested'));
-    expectQuiet(phone);
+    await expectQuiet(phone);
     await phone.close();
   });
 }
@@ -129,7 +133,7 @@ test('an ad that fails to load: "Start" goes straight on and no ad shows', async
   await startButton(phone.page).click();
   await expectDepth(phone.page, 2);
   expect(phone.kinds()).not.toContain('adShown');
-  expectQuiet(phone);
+  await expectQuiet(phone);
   await phone.close();
 });
 
@@ -142,7 +146,7 @@ test('an ad that fails to show: "Start" goes on, and another ad is requested', a
   await expectDepth(phone.page, 2);
   await phone.waitFor('adRequested', 2);
   expect(phone.kinds()).not.toContain('adShown');
-  expectQuiet(phone);
+  await expectQuiet(phone);
   await phone.close();
 });
 
@@ -157,14 +161,14 @@ test('an insert failing mid-copy: reported, home shown; the next launch appends 
   const second = await install.launch();
   await homeShown(second.page);
   await expect.poll(() => second.pageErrors).toEqual([expect.stringContaining('database or disk is full')]);
-  expect(second.unanswered()).toEqual([]);
+  await expect.poll(() => second.unanswered()).toEqual([]);
   await second.close();
   install.exec('DROP TRIGGER full_disk');
   expect(install.rows()).toEqual([...catalogRows(1), ...catalogRows(264, 100)]);
 
   const third = await install.launch();
   await homeShown(third.page);
-  expectQuiet(third);
+  await expectQuiet(third);
   await third.close();
   expect(install.rows()).toEqual([...catalogRows(1), ...catalogRows(264, 100), ...catalogRows(364)]);
   expect(install.integrity()).toBe('ok');
@@ -181,8 +185,41 @@ test('the app killed mid-copy and launched again: the rows kept, one whole block
 
   const second = await install.launch();
   await homeShown(second.page);
-  expectQuiet(second);
+  await expectQuiet(second);
   await second.close();
   expect(install.rows()).toEqual([...kept, ...catalogRows(kept.length + 1)]);
   expect(install.integrity()).toBe('ok');
+});
+
+test('"Privacy" with the privacy options required: a choice; the policy opens in the system browser, the options form from UMP', async ({ install }) => {
+  const phone = await install.launch({ privacyOptions: 'required' });
+  const { page } = phone;
+  await homeShown(page);
+  // Both choices once UMP has said the options are required.
+  await expect(privacyButton(page)).toHaveAttribute('aria-haspopup', 'dialog');
+  await settled(page);
+  await privacyButton(page).click();
+  await privacyChoice(page, /Privacy policy/).click();
+  await phone.waitFor('urlOpened');
+  expect(phone.events.find((event) => event.kind === 'urlOpened')?.data).toEqual({ url: policyUrl });
+  await expect(page.locator('ion-modal.app-dialog')).toHaveCount(0);
+  await privacyButton(page).click();
+  await privacyChoice(page, /Privacy settings/).click();
+  await phone.waitFor('privacyOptionsFormShown');
+  await expectDepth(page, 1);
+  await expectQuiet(phone);
+  await phone.close();
+});
+
+test('"Privacy" with no privacy options required opens the policy at once', async ({ install }) => {
+  const phone = await install.launch({ privacyOptions: 'notRequired' });
+  await homeShown(phone.page);
+  await expect.poll(() => phone.answered.get('Consent.privacyOptionsRequirement') ?? 0).toBe(1);
+  await settled(phone.page);
+  await privacyButton(phone.page).click();
+  await phone.waitFor('urlOpened');
+  expect(phone.kinds()).not.toContain('privacyOptionsFormShown');
+  await expect(phone.page.locator('ion-modal.app-dialog')).toHaveCount(0);
+  await expectQuiet(phone);
+  await phone.close();
 });

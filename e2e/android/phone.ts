@@ -34,6 +34,10 @@ export interface PhoneSettings {
   adShow?: 'show' | 'fail';
   /** The device's API level, for the store's journal set-up. */
   sdk?: number;
+  /** Plugin classes registered after the app's own (a benchmark's). */
+  extraPlugins?: string[];
+  /** The page's main thread slowed this many times through CDP, from before the page loads. */
+  cpuRate?: number;
 }
 
 export interface DeviceEvent {
@@ -44,6 +48,7 @@ export interface DeviceEvent {
 interface SentCall {
   pluginId: string;
   methodName: string;
+  sent: number;
 }
 
 const contentTypes: Record<string, string> = {
@@ -88,6 +93,8 @@ export class PhoneLaunch {
   readonly answered = new Map<string, number>();
   /** The page's calls still waiting for their answer, by callback id. */
   readonly waiting = new Map<string, SentCall>();
+  /** By "Plugin.method": when each call reached the bridge and when its answer was handed to the page, in ms. */
+  readonly timings = new Map<string, Array<{ sent: number; answered: number }>>();
   readonly exited: Promise<number | null>;
   page!: Page;
   private context!: BrowserContext;
@@ -107,6 +114,7 @@ export class PhoneLaunch {
       'phone.adLoad': settings.adLoad ?? 'load',
       'phone.adShow': settings.adShow ?? 'show',
       'jdk.net.hosts.file': hostsFile,
+      'phone.extraPlugins': (settings.extraPlugins ?? []).join(','),
     };
     this.jvm = spawn(
       runtime.java,
@@ -127,7 +135,7 @@ export class PhoneLaunch {
             this.reply(message.data as string);
             break;
           case 'evaluate':
-            this.inPage((script) => void (0, eval)(script), message.script as string);
+            void this.inPage((script) => void (0, eval)(script), message.script as string);
             break;
           case 'device':
             this.events.push({ kind: message.kind as string, data: message.data as Record<string, unknown> });
@@ -162,6 +170,10 @@ export class PhoneLaunch {
       content: `window.androidBridge = { postMessage(message) { if (typeof message !== 'string') throw new TypeError('postMessage takes a string'); window.__phoneBridgePost(message); }, onmessage: null };\n${script}`,
     });
     launch.page = await launch.context.newPage();
+    if (settings.cpuRate && settings.cpuRate !== 1) {
+      const cdp = await launch.context.newCDPSession(launch.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: settings.cpuRate });
+    }
     launch.page.on('pageerror', (error) => launch.pageErrors.push(`${error.name}: ${error.message}`));
     await launch.page.goto(`${origin}/`);
     return launch;
@@ -170,21 +182,31 @@ export class PhoneLaunch {
   private post(data: string): void {
     const call = JSON.parse(data) as { type?: string; callbackId?: string; pluginId?: string; methodName?: string };
     if (call.type === 'js.error') this.pageErrors.push(`js.error: ${data}`);
-    else if (call.callbackId && call.pluginId && call.methodName) this.waiting.set(call.callbackId, { pluginId: call.pluginId, methodName: call.methodName });
+    else if (call.callbackId && call.pluginId && call.methodName) {
+      this.waiting.set(call.callbackId, { pluginId: call.pluginId, methodName: call.methodName, sent: performance.now() });
+    }
     this.send({ type: 'message', data });
   }
 
   private reply(data: string): void {
     const result = JSON.parse(data) as { callbackId: string; save: boolean; pluginId: string; methodName: string };
+    const call = this.waiting.get(result.callbackId);
     if (!result.save) this.waiting.delete(result.callbackId);
     const key = `${result.pluginId}.${result.methodName}`;
-    this.answered.set(key, (this.answered.get(key) ?? 0) + 1);
-    this.inPage((message) => (window as unknown as { androidBridge: { onmessage: (event: { data: string }) => void } }).androidBridge.onmessage({ data: message }), data);
+    void this.inPage((message) => (window as unknown as { androidBridge: { onmessage: (event: { data: string }) => void } }).androidBridge.onmessage({ data: message }), data).then(() => {
+      this.answered.set(key, (this.answered.get(key) ?? 0) + 1);
+      if (call) {
+        const list = this.timings.get(key) ?? [];
+        list.push({ sent: call.sent, answered: performance.now() });
+        this.timings.set(key, list);
+      }
+    });
   }
 
   /** Runs in the page in the order the JVM sent it, as the WebView delivers messages. */
-  private inPage(action: (argument: string) => void, argument: string): void {
+  private inPage(action: (argument: string) => void, argument: string): Promise<unknown> {
     this.toPage = this.toPage.then(() => this.page?.evaluate(action, argument)).catch(() => {});
+    return this.toPage;
   }
 
   send(command: Record<string, unknown>): void {

@@ -21,6 +21,7 @@ public class BridgeActivity extends AppCompatActivity {
         super.onCreate(savedInstanceState);
         List<Class<? extends Plugin>> plugins = new ArrayList<>(Device.syncedPlugins(getAssets()));
         plugins.addAll(initialPlugins);
+        plugins.addAll(Device.extraPlugins());
         bridge = new Bridge(this, plugins);
         Device.started(bridge);
     }

@@ -147,6 +147,21 @@ public final class Device {
         }
     }
 
+    /** Plugins a benchmark adds (`phone.extraPlugins`, class names), after the app's own. */
+    @SuppressWarnings("unchecked")
+    public static List<Class<? extends Plugin>> extraPlugins() {
+        List<Class<? extends Plugin>> plugins = new ArrayList<>();
+        for (String name : System.getProperty("phone.extraPlugins", "").split(",")) {
+            if (name.isEmpty()) continue;
+            try {
+                plugins.add((Class<? extends Plugin>) Class.forName(name));
+            } catch (ClassNotFoundException e) {
+                throw new IllegalStateException("No plugin class " + name, e);
+            }
+        }
+        return plugins;
+    }
+
     public static void started(Bridge startedBridge) {
         bridge = startedBridge;
     }
