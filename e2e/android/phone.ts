@@ -48,6 +48,7 @@ export interface DeviceEvent {
 interface SentCall {
   pluginId: string;
   methodName: string;
+  options: unknown;
   sent: number;
 }
 
@@ -93,8 +94,8 @@ export class PhoneLaunch {
   readonly answered = new Map<string, number>();
   /** The page's calls still waiting for their answer, by callback id. */
   readonly waiting = new Map<string, SentCall>();
-  /** By "Plugin.method": when each call reached the bridge and when its answer was handed to the page, in ms. */
-  readonly timings = new Map<string, Array<{ sent: number; answered: number }>>();
+  /** By "Plugin.method": each call's options, when it reached the bridge and when its answer was handed to the page (ms). */
+  readonly timings = new Map<string, Array<{ options: unknown; sent: number; answered: number }>>();
   readonly exited: Promise<number | null>;
   page!: Page;
   private context!: BrowserContext;
@@ -180,10 +181,10 @@ export class PhoneLaunch {
   }
 
   private post(data: string): void {
-    const call = JSON.parse(data) as { type?: string; callbackId?: string; pluginId?: string; methodName?: string };
+    const call = JSON.parse(data) as { type?: string; callbackId?: string; pluginId?: string; methodName?: string; options?: unknown };
     if (call.type === 'js.error') this.pageErrors.push(`js.error: ${data}`);
     else if (call.callbackId && call.pluginId && call.methodName) {
-      this.waiting.set(call.callbackId, { pluginId: call.pluginId, methodName: call.methodName, sent: performance.now() });
+      this.waiting.set(call.callbackId, { pluginId: call.pluginId, methodName: call.methodName, options: call.options, sent: performance.now() });
     }
     this.send({ type: 'message', data });
   }
@@ -197,7 +198,7 @@ export class PhoneLaunch {
       this.answered.set(key, (this.answered.get(key) ?? 0) + 1);
       if (call) {
         const list = this.timings.get(key) ?? [];
-        list.push({ sent: call.sent, answered: performance.now() });
+        list.push({ options: call.options, sent: call.sent, answered: performance.now() });
         this.timings.set(key, list);
       }
     });
