@@ -68,10 +68,10 @@ const contentTypes: Record<string, string> = {
 };
 
 /** WebViewLocalServer's answer: the asset at the path, else index.html (the app's own routes). */
-function localAsset(url: string): { body: Buffer; contentType: string } {
+export function localAsset(url: string, dir = publicDir): { body: Buffer; contentType: string } {
   const path = decodeURIComponent(new URL(url).pathname);
-  const file = normalize(join(publicDir, path));
-  const found = file.startsWith(publicDir) && existsSync(file) && statSync(file).isFile() ? file : join(publicDir, 'index.html');
+  const file = normalize(join(dir, path));
+  const found = file.startsWith(dir) && existsSync(file) && statSync(file).isFile() ? file : join(dir, 'index.html');
   return { body: readFileSync(found), contentType: contentTypes[extname(found)] ?? 'application/octet-stream' };
 }
 
