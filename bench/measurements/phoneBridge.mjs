@@ -2,10 +2,12 @@
  * The Android app's start-up copy over Capacitor's bridge, as the phone tests launch it
  * (e2e/android/): the synced build in Chromium, Capacitor's native-bridge.js, and the app's
  * NativeSqlitePlugin in a JVM behind `androidBridge`, with the page's main thread slowed 1x, 4x
- * and 6x through CDP. Its floor, in the same page at the same slow-down once start-up is over:
- * the same 263 awaited round trips, with the inserts' own options, through the same bridge to a
- * plugin that only answers (`BenchEcho`), each with the options of the copy's insert of that turn. Both are timed the same way, outside the page, from the
- * first call reaching the bridge to the last answer handed back to the page.
+ * and 6x through CDP. Its floor, in the same tab at the same slow-down: the same 263 awaited round
+ * trips through the same bridge to a plugin that only answers (`BenchEcho`), each with the options
+ * of an insert of the copy, once in a blank page of the app's origin before the app opens and once
+ * in the app's page after start-up; the floor at the copy's moment is their geometric mean, as in
+ * slowPhone. All are timed the same way, outside the page, from the first call reaching the bridge
+ * to the last answer handed back to the page.
  *
  * What the ratio shows is the share of the app's own work per insert (its store, Capacitor's
  * core, the plugin's SQLite statement) over the bridge's bare round trip, here. A phone's WebView
@@ -37,15 +39,31 @@ const ratio = (value) => Math.round(value * 100) / 100;
 const geometricMean = (values) => ratio(Math.exp(values.reduce((sum, v) => sum + Math.log(v), 0) / values.length));
 const inserts = 263;
 
-const answers = async (launch, key) => {
-  while ((launch.timings.get(key)?.length ?? 0) < inserts) await new Promise((resolve) => setTimeout(resolve, 10));
+const answers = async (launch, key, count = inserts) => {
+  while ((launch.timings.get(key)?.length ?? 0) < count) await new Promise((resolve) => setTimeout(resolve, 10));
 };
+const blankPath = 'https://localhost/__bench-floor.html';
 
-/** The span of `key`'s calls: the first reaching the bridge to the last answer handed to the page. */
-function span(launch, key) {
-  const times = launch.timings.get(key) ?? [];
+/** The span of `key`'s calls from the `from`th: the first reaching the bridge to the last answer handed to the page. */
+function span(launch, key, from = 0) {
+  const times = (launch.timings.get(key) ?? []).slice(from, from + inserts);
   if (times.length < inserts) throw new Error(`${key}: ${times.length} answers of ${inserts}`);
   return times.at(-1).answered - times[0].sent;
+}
+
+/** The inserts' options as the app sends them, for the floor before the app has sent any. */
+const insertOptions = Array.from({ length: inserts }, (_, i) => ({
+  handle: 1,
+  sql: 'INSERT OR REPLACE INTO exercises (muscleGroup, name, equipment, difficulty) VALUES (?, ?, ?, ?)',
+  params: ['Chest', `Barbell bench press ${i}`, 'Barbell', 'Intermediate'],
+}));
+
+/** The floor: `options.length` awaited echo round trips through the page's bridge. */
+function echoes(page, options) {
+  return page.evaluate(async (each) => {
+    const cap = window.Capacitor;
+    for (const call of each) await cap.nativePromise('BenchEcho', 'run', call);
+  }, options);
 }
 
 async function sample(PhoneLaunch, browser, runtime, cpuRate) {
@@ -53,19 +71,22 @@ async function sample(PhoneLaunch, browser, runtime, cpuRate) {
   const databases = join(dir, 'databases');
   mkdirSync(databases);
   try {
-    const launch = await PhoneLaunch.start(browser, runtime, { databases, network: 'online', extraPlugins: ['com.fitnessplangenerator.phone.BenchEcho'], cpuRate }, join(dir, 'hosts'), 'google.com');
+    const beforeApp = async (page) => {
+      await page.route(`${blankPath}`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>floor</title>' }));
+      await page.goto(blankPath);
+      await echoes(page, insertOptions);
+    };
+    const launch = await PhoneLaunch.start(browser, runtime, { databases, network: 'online', extraPlugins: ['com.fitnessplangenerator.phone.BenchEcho'], cpuRate, beforeApp }, join(dir, 'hosts'), 'google.com');
     try {
       await launch.page.getByRole('button', { name: 'Start' }).waitFor({ timeout: 120_000 });
       await answers(launch, 'NativeSqlite.run');
       const copy = span(launch, 'NativeSqlite.run');
-      const options = launch.timings.get('NativeSqlite.run').map((call) => call.options);
-      await launch.page.evaluate(async (each) => {
-        const cap = window.Capacitor;
-        for (const call of each) await cap.nativePromise('BenchEcho', 'run', call);
-      }, options);
-      await answers(launch, 'BenchEcho.run');
-      const floor = span(launch, 'BenchEcho.run');
-      return { copy, floor, ratio: copy / floor };
+      await echoes(launch.page, launch.timings.get('NativeSqlite.run').map((call) => call.options));
+      await answers(launch, 'BenchEcho.run', 2 * inserts);
+      const before = span(launch, 'BenchEcho.run');
+      const after = span(launch, 'BenchEcho.run', inserts);
+      const floor = Math.sqrt(before * after);
+      return { copy, floor, before, after, ratio: copy / floor };
     } finally {
       await launch.close();
     }
@@ -101,6 +122,8 @@ export async function run() {
           copyToFloorMedian: ratio(median(list.map((s) => s.ratio))),
           copy: round(median(list.map((s) => s.copy))),
           floor: round(median(list.map((s) => s.floor))),
+          floorBefore: round(median(list.map((s) => s.before))),
+          floorAfter: round(median(list.map((s) => s.after))),
           copyToFloorRange: [ratio(Math.min(...list.map((s) => s.ratio))), ratio(Math.max(...list.map((s) => s.ratio)))],
         },
       ];

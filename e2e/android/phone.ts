@@ -38,6 +38,8 @@ export interface PhoneSettings {
   extraPlugins?: string[];
   /** The page's main thread slowed this many times through CDP, from before the page loads. */
   cpuRate?: number;
+  /** Runs in the launch's page before it opens the app (a benchmark's floor). */
+  beforeApp?: (page: Page) => Promise<void>;
 }
 
 export interface DeviceEvent {
@@ -176,6 +178,7 @@ export class PhoneLaunch {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: settings.cpuRate });
     }
     launch.page.on('pageerror', (error) => launch.pageErrors.push(`${error.name}: ${error.message}`));
+    await settings.beforeApp?.(launch.page);
     await launch.page.goto(`${origin}/`);
     return launch;
   }
