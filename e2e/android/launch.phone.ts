@@ -27,20 +27,23 @@ async function expectQuiet(launch: PhoneLaunch): Promise<void> {
   expect(launch.foreignRequests).toEqual([]);
 }
 
-test('two launches: the catalog copied at each, in catalog order; the file whole', async ({ install }) => {
-  const first = await install.launch();
-  await homeShown(first.page);
-  await expectQuiet(first);
-  await first.close();
-  expect(install.rows()).toEqual(catalogRows(1));
+// API levels whose store opens differently: WAL by flag with a reader pool (24 to 27), by OpenParams (28 on).
+for (const sdk of [26, 35]) {
+  test(`two launches (API ${sdk}): the catalog copied at each, in catalog order; the file whole`, async ({ install }) => {
+    const first = await install.launch({ sdk });
+    await homeShown(first.page);
+    await expectQuiet(first);
+    await first.close();
+    expect(install.rows()).toEqual(catalogRows(1));
 
-  const second = await install.launch();
-  await homeShown(second.page);
-  await expectQuiet(second);
-  await second.close();
-  expect(install.rows()).toEqual([...catalogRows(1), ...catalogRows(264)]);
-  expect(install.integrity()).toBe('ok');
-});
+    const second = await install.launch({ sdk });
+    await homeShown(second.page);
+    await expectQuiet(second);
+    await second.close();
+    expect(install.rows()).toEqual([...catalogRows(1), ...catalogRows(264)]);
+    expect(install.integrity()).toBe('ok');
+  });
+}
 
 test('the road with both ads shown and closed, then Back at every depth, and at home the task moves back', async ({ install }) => {
   const phone = await install.launch();
