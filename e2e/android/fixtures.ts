@@ -11,7 +11,7 @@ import { databaseFile, PhoneLaunch, type PhoneSettings } from './phone.ts';
 
 export { expect };
 
-export type StoreRow = [number, string, string, string, string];
+type StoreRow = [number, string, string, string, string];
 
 /** The app installed on a phone: launch it, look into its store file between launches. */
 export interface Install {

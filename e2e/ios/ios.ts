@@ -18,14 +18,14 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { localAsset, root } from '../android/phone.ts';
 
-export const iosApp = join(root, 'ios/App/App');
+const iosApp = join(root, 'ios/App/App');
 export const publicDir = join(iosApp, 'public');
 const capacitorIos = join(root, 'node_modules/@capacitor/ios/Capacitor/Capacitor');
 
 /** Safari's WKWebView on an iPhone: what the page's platform checks see. */
 const webKitUserAgent = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
-export interface SwiftPlugin {
+interface SwiftPlugin {
   /** The Objective-C class name (`@objc(...)`), as packageClassList names it. */
   className: string;
   jsName: string;
@@ -33,7 +33,7 @@ export interface SwiftPlugin {
 }
 
 /** A Swift plugin's `jsName` and `pluginMethods`, as Capacitor reads them from the instance. */
-export function swiftPlugin(source: string): SwiftPlugin {
+function swiftPlugin(source: string): SwiftPlugin {
   const className = /@objc\((\w+)\)/.exec(source)?.[1] ?? /public class (\w+)\s*:/.exec(source)?.[1];
   const jsName = /public let jsName = "(\w+)"/.exec(source)?.[1];
   const list = /public let pluginMethods: \[CAPPluginMethod\] = \[([\s\S]*?)\n\s*\]/.exec(source)?.[1];
@@ -54,7 +54,7 @@ function swiftFiles(dir: string): string[] {
 }
 
 /** The plugins the app's bridge registers, in order: the synced packages', then the app's own. */
-export function registeredPlugins(): SwiftPlugin[] {
+function registeredPlugins(): SwiftPlugin[] {
   const { packageClassList = [] } = JSON.parse(readFileSync(join(iosApp, 'capacitor.config.json'), 'utf8')) as { packageClassList?: string[] };
   const packages = ['@capacitor/app', '@capacitor/app-launcher', '@capgo/capacitor-admob'].flatMap((name) => swiftFiles(join(root, 'node_modules', name, 'ios')));
   const known = [...packages, ...swiftFiles(iosApp)]
@@ -73,7 +73,7 @@ export function registeredPlugins(): SwiftPlugin[] {
 }
 
 /** What CapacitorBridge adds to the content controller at document start, in its order. */
-export function injectedScript(plugins: SwiftPlugin[]): string {
+function injectedScript(plugins: SwiftPlugin[]): string {
   const global = "window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} }; window.WEBVIEW_SERVER_URL = 'capacitor://localhost'; window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };";
   const bridge = readFileSync(join(capacitorIos, 'assets/native-bridge.js'), 'utf8');
   const pluginScripts = plugins.map((plugin) => {
