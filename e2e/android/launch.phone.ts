@@ -68,7 +68,7 @@ test('the road with both ads shown and closed, then Back at every depth, and at 
   await expect(planList(page)).toBeVisible();
   await expect(planRows(page)).toHaveCount(5);
 
-  // Each Back once the page has come to rest: Ionic drops a Back that comes while a page slides in.
+  // Each Back at rest here; a Back while the plan slides in has a test of its own.
   await settled(page);
   phone.back();
   await expectDepth(page, 2);
@@ -87,6 +87,30 @@ test('the road with both ads shown and closed, then Back at every depth, and at 
   await phone.waitFor('taskMovedToBack');
   await expectDepth(page, 1);
   expect(phone.kinds()).not.toContain('activityFinished');
+  await expectQuiet(phone);
+  await phone.close();
+});
+
+test('Back right after a valid "Done", while the dialog leaves and the plan slides in, returns to the selection', async ({ install }) => {
+  const phone = await install.launch();
+  const { page } = phone;
+  await homeShown(page);
+  await startButton(page).click();
+  await phone.waitFor('adShown');
+  phone.dismissAd();
+  await expectDepth(page, 2);
+  await chip(page, 'Chest').click();
+  await setCountButton(page).click();
+  await countField(page, 'Chest').fill('2');
+  await phone.waitFor('adRequested', 2);
+  await doneButton(page).click();
+  await phone.waitFor('adShown', 2);
+  phone.dismissAd();
+  await expectDepth(page, 3);
+  phone.back();
+  await expectDepth(page, 2);
+  await expect(countField(page, 'Chest')).toHaveCount(0);
+  await expect(setCountButton(page)).toBeEnabled();
   await expectQuiet(phone);
   await phone.close();
 });

@@ -28,9 +28,13 @@ function fakeHistory() {
   return { port, back: (index: number) => listener?.({ app: 'fitness-plan-generator', index }) };
 }
 
-/** Ionic's hardware back event: every handler registers, the highest priority runs. */
+/**
+ * Ionic's hardware back event: every handler registers, the highest priority runs. Ionic's own
+ * overlay handler bids at 100 while a dismissible dialog is still in the page, leaving ones
+ * included, for which it does nothing: the stack's action must win over it.
+ */
 function pressHardwareBack(target: EventTarget): void {
-  const handlers: [number, () => void][] = [];
+  const handlers: [number, () => void][] = [[100, () => {}]];
   const event = Object.assign(new Event('ionBackButton'), {
     detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) },
   });

@@ -11,8 +11,13 @@ interface BackButtonEvent extends Event {
   readonly detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
 }
 
-/** Below Ionic's overlays (100) and menus (99): an open dismissible dialog closes itself first. */
-const stackBackPriority = 50;
+/**
+ * Above Ionic's overlays (100): the stack closes its own dialogs, as browser Back does. Ionic's
+ * handler picks the last overlay still in the page, which right after "Done" is the count dialog
+ * on its way out, and dismissing a dialog that is already leaving does nothing: below it, that
+ * Back was lost while the plan slid in.
+ */
+const stackBackPriority = 101;
 
 /**
  * The system's own back action in the native apps (the hardware back button), and leaving the app
