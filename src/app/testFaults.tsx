@@ -6,7 +6,7 @@
 import type { ReactElement } from 'react';
 import type { EntryContent } from '../toolkit/pageStack';
 
-/** Where the home page fails: its holder's constructor, its holder's first show, or its view's draw. */
+/** Where the home page fails: its holder's constructor, the end of its holder's first show, or its view's draw. */
 export type StartupFault = 'construct' | 'initState' | 'draw';
 
 type Maker = (...args: never[]) => EntryContent<ReactElement>;
@@ -22,7 +22,10 @@ function faulty<M extends Maker>(make: M, fault: StartupFault): M {
     if (fault === 'draw') return { ...content, view: <Throws /> };
     const holder = content.holder;
     if (holder) {
+      // Fails at its end, as a last step that throws would: what it started before stays started.
+      const initState = holder.initState.bind(holder);
       holder.initState = () => {
+        initState();
         throw new Error('The home page holder failed in initState (test fault)');
       };
     }
