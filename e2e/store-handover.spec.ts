@@ -46,7 +46,7 @@ test.describe('the store with several tabs', () => {
   const neverLetsGo = `{
     const add = self.addEventListener.bind(self);
     self.addEventListener = (type, listener, ...rest) =>
-      add(type, type === 'message' ? (event) => event.data?.kind === 'done' || listener(event) : listener, ...rest);
+      add(type, type === 'message' ? (event) => event.data?.control === 'done' || listener(event) : listener, ...rest);
   }`;
   for (const [holder, prelude] of [
     // No lock and no channel: holds the pool's handles for the life of its page and hears nothing.

@@ -38,8 +38,8 @@ async function watchConsole(page: Page): Promise<void> {
           if (inserts.delete(event.data.id)) inserted++;
         });
       }
-      override postMessage(message: { id: number; request?: { op: string } }, options?: Transferable[] | StructuredSerializeOptions) {
-        if (message.request?.op === 'run') inserts.add(message.id);
+      override postMessage(message: { id: number; op: string }, options?: Transferable[] | StructuredSerializeOptions) {
+        if (message.op === 'run') inserts.add(message.id);
         super.postMessage(message, options as StructuredSerializeOptions);
       }
     };

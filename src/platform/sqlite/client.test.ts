@@ -27,19 +27,17 @@ afterEach(() => {
 describe('SqliteWorkerClient', () => {
   it('sends one message per statement and resolves each with its own reply', async () => {
     const { worker, client: sqlite } = client((m) =>
-      m.kind === 'request' && m.request.op === 'open'
-        ? { id: m.id, ok: true, result: 7 }
-        : { id: m.id, ok: true, result: m.kind === 'request' && m.request.op === 'selectValue' ? 1 : null },
+      'op' in m && m.op === 'open' ? { id: m.id, ok: true, result: 7 } : { id: m.id, ok: true, result: 'op' in m && m.op === 'selectValue' ? 1 : null },
     );
     const db = await sqlite.open('/databases/a.db');
     await db.run('INSERT INTO t VALUES (?, ?)', ['a', null]);
     expect(await db.selectValue('PRAGMA user_version')).toBe(1);
     await sqlite.done();
-    expect(worker.sent.map((m) => (m.kind === 'request' ? m.request : m.kind))).toEqual([
-      { op: 'open', path: '/databases/a.db' },
-      { op: 'run', db: 7, sql: 'INSERT INTO t VALUES (?, ?)', params: ['a', null] },
-      { op: 'selectValue', db: 7, sql: 'PRAGMA user_version' },
-      'done',
+    expect(worker.sent.map((m) => ('op' in m ? { ...m, id: undefined, deadline: undefined } : { ...m, id: undefined }))).toEqual([
+      { op: 'open', path: '/databases/a.db', id: undefined, deadline: undefined },
+      { op: 'run', db: 7, sql: 'INSERT INTO t VALUES (?, ?)', params: ['a', null], id: undefined, deadline: undefined },
+      { op: 'selectValue', db: 7, sql: 'PRAGMA user_version', id: undefined, deadline: undefined },
+      { control: 'done', id: undefined },
     ]);
   });
 
@@ -47,12 +45,12 @@ describe('SqliteWorkerClient', () => {
     vi.useFakeTimers({ now: 10_000 });
     let silent = true;
     const { worker, client: sqlite } = client(
-      (m) => (silent && m.kind === 'request' && m.request.op === 'run' ? undefined : { id: m.id, ok: true, result: 7 }),
+      (m) => (silent && 'op' in m && m.op === 'run' ? undefined : { id: m.id, ok: true, result: 7 }),
       5000,
     );
     const db = await sqlite.open('/databases/a.db');
     const stuck = db.run('INSERT INTO t VALUES (?)', ['a']).catch((error: unknown) => error);
-    expect(worker.sent[1]).toMatchObject({ kind: 'request', deadline: 15_000 });
+    expect(worker.sent[1]).toMatchObject({ op: 'run', deadline: 15_000 });
     await vi.advanceTimersByTimeAsync(4999);
     await vi.advanceTimersByTimeAsync(1);
     expect(await stuck).toMatchObject({ message: 'INSERT INTO t VALUES (?): the store did not answer within 5 s' });

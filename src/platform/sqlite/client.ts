@@ -96,7 +96,7 @@ export class SqliteWorkerClient implements SqliteOpener {
     const id = this.nextId++;
     return new Promise<void>((resolve, reject) => {
       this.pending.set(id, { resolve: () => resolve(), reject, operation: 'Letting go of the store', deadline: Infinity });
-      this.worker?.postMessage({ kind: 'done', id } satisfies SqliteMessage);
+      this.worker?.postMessage({ id, control: 'done' } satisfies SqliteMessage);
     });
   }
 
@@ -104,7 +104,7 @@ export class SqliteWorkerClient implements SqliteOpener {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     const deadline = Date.now() + this.budgetMs;
-    const message: SqliteMessage = { kind: 'request', id, deadline, request };
+    const message: SqliteMessage = { ...request, id, deadline };
     return new Promise<SqliteResults[R['op']]>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as Pending['resolve'], reject, operation, deadline });
       this.worker?.postMessage(message);

@@ -63,12 +63,12 @@ function worker(fail?: string) {
   const dispatcher = new Dispatcher(connections, handover, (reply) => replies.push(reply), () => clock);
   let id = 0;
   const send = (request: SqliteRequest, deadline = 2000) => {
-    const message: SqliteMessage = { kind: 'request', id: ++id, deadline, request };
+    const message: SqliteMessage = { ...request, id: ++id, deadline };
     dispatcher.receive(message);
     return id;
   };
   const done = () => {
-    dispatcher.receive({ kind: 'done', id: ++id });
+    dispatcher.receive({ id: ++id, control: 'done' });
     return id;
   };
   const settled = async (count: number) => {

@@ -131,11 +131,11 @@ export class Dispatcher {
 
   private async answer(message: SqliteMessage): Promise<SqliteReply> {
     try {
-      if (message.kind === 'done') {
+      if ('control' in message) {
         await this.store.done();
         return { id: message.id, ok: true, result: undefined };
       }
-      const { deadline, request } = message;
+      const { id: _id, deadline = Infinity, ...request } = message;
       if (this.now() > deadline) throw new RequestExpiredError();
       const result = await this.store.use(() => {
         // Taking the store may have taken long: a request given up meanwhile is not started.

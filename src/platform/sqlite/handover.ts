@@ -17,20 +17,18 @@
  * lock for. However long a holder that answers takes, the waiter waits; the page's own budget for
  * each call (the client's) bounds what the user waits for.
  *
- * The states, one at a time; calls come one after the other from the worker's queue:
+ * The states; calls come one after the other, from the worker's queue:
  *
- * | state       | lock      | handles | a statement (`use`)              | `done`                        |
- * |-------------|-----------|---------|----------------------------------|-------------------------------|
- * | `free`      | no        | no      | loads SQLite → `waiting`         | nothing to do                 |
- * | `waiting`   | queued    | no      | (running the take)               | (after the take: queued)      |
- * | `taking`    | held      | taking  | (running the take)               | (after the take: queued)      |
- * | `holding`   | held      | held    | runs; → `releasing` if done      | → `releasing`                 |
- * | `releasing` | held      | closing | → `free`, or back to `holding`   | (running the release)         |
+ * | state       | lock   | handles | next                                                                     |
+ * |-------------|--------|---------|--------------------------------------------------------------------------|
+ * | `free`      | –      | –       | a request: once SQLite has loaded, → `waiting`                           |
+ * | `waiting`   | queued | –       | granted → `taking`; holder silent `answerTimeoutMs` → `free`, fails      |
+ * | `taking`    | held   | taking  | taken → `holding`; still busy after `takeRetryMs`, or refused → `free`, fails |
+ * | `holding`   | held   | held    | requests run; `done`, or a request run after `done` → `releasing`       |
+ * | `releasing` | held   | closing | let go → `free`; the pool could not let go → `holding` (tried again later) |
  *
- * waiting → free: the holder went silent (`answerTimeoutMs`); the statement fails.
- * taking → free: the handles stayed busy past `takeRetryMs`, or the pool refused; the statement fails.
- * releasing → holding: the pool could not let go; a waiting tab gives up in its own time, and the
- * next statement (or `done`) tries again.
+ * A request that meets `free` after `done` (a later write) takes the store the same way and goes
+ * back to `free` once it has run: `use` is that one path.
  */
 
 /** The parts of `navigator.locks` used here. */

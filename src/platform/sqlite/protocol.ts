@@ -33,12 +33,12 @@ export interface SerializedError {
 
 export type SqliteMessage =
   /**
-   * A request, to run in the order sent. `deadline` (epoch ms) is when the page stops waiting for
-   * it: the worker never starts it later.
+   * A request, to run in the order sent. `deadline` (epoch ms), when given, is when the page stops
+   * waiting for it: the worker never starts it later.
    */
-  | { kind: 'request'; id: number; deadline: number; request: SqliteRequest }
-  /** Control: the page is done with the store for now; the worker lets it go for another tab. */
-  | { kind: 'done'; id: number };
+  | (SqliteRequest & { id: number; deadline?: number })
+  /** Control, not a request: the page is done with the store for now; the worker lets it go for another tab. */
+  | { id: number; control: 'done' };
 
 export type SqliteReply =
   | { id: number; ok: true; result: SqliteResults[keyof SqliteResults] }
