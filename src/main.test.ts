@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { startUp, type Shell, type StartupParts } from './main';
+import { drawBudgetMs, startUp, type Shell, type StartupParts } from './main';
 import type { Launch } from './app/launch';
 import { reportUnhandled } from './app/unhandled';
 import { quietCatalog } from './testing/catalog';
@@ -63,6 +63,21 @@ describe('start-up', () => {
     await done;
     expect(log).toEqual(['toolkit', 'drawing', ...insertLines(1, catalogSize), `shown after ${catalogSize} inserts`, 'idle', 'service worker', 'let go']);
     expect(reportUnhandled).not.toHaveBeenCalled();
+  });
+
+  it('a first draw that never ends holds the copy back for drawBudgetMs, no longer', async () => {
+    vi.useFakeTimers();
+    try {
+      const { log, run, inserts } = launchWith({ drawn: new Promise(() => {}) });
+      const done = run();
+      await vi.advanceTimersByTimeAsync(drawBudgetMs - 1);
+      expect(inserts()).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(log.slice(-4)).toEqual([`shown after ${catalogSize} inserts`, 'idle', 'service worker', 'let go']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a store call that fails (or never answers, past its budget) stops the copy at that record, is reported, and the home page shows', async () => {

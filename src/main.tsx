@@ -99,7 +99,14 @@ async function drawUnderSplash(parts: StartupParts): Promise<{ launch: Launch; l
   }
 }
 
+/**
+ * How long the store is kept after the home page shows, at most, waiting for the page to go idle
+ * (its first frames and its holder's start come first); without idle callbacks, a short pause.
+ */
+const idleTimeoutMs = 2000;
+const idlePauseMs = 200;
+
 function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: idleTimeoutMs });
+  else setTimeout(task, idlePauseMs);
 }
