@@ -35,6 +35,7 @@ function launchWith(options: { drawn?: Promise<void>; insert?: (n: number) => Pr
         log.push(`insert ${n}`);
       },
     }),
+    takeStore: async () => void log.push('take store'),
     letGo: async () => void log.push('let go'),
     whenIdle: (task) => {
       log.push('idle');
@@ -61,7 +62,7 @@ describe('start-up', () => {
     expect(inserts()).toBe(0);
     drawn.resolve();
     await done;
-    expect(log).toEqual(['toolkit', 'drawing', ...insertLines(1, catalogSize), `shown after ${catalogSize} inserts`, 'idle', 'service worker', 'let go']);
+    expect(log).toEqual(['take store', 'toolkit', 'drawing', ...insertLines(1, catalogSize), `shown after ${catalogSize} inserts`, 'idle', 'service worker', 'let go']);
     expect(reportUnhandled).not.toHaveBeenCalled();
   });
 
@@ -84,7 +85,7 @@ describe('start-up', () => {
     const failure = new Error('Opening /databases/exercisesDatabase.db: the store did not answer within 20 s');
     const { log, run } = launchWith({ insert: async (n) => { if (n === 3) throw failure; } });
     await run();
-    expect(log).toEqual(['toolkit', 'drawing', 'insert 1', 'insert 2', 'shown after 3 inserts', 'idle', 'service worker', 'let go']);
+    expect(log).toEqual(['take store', 'toolkit', 'drawing', 'insert 1', 'insert 2', 'shown after 3 inserts', 'idle', 'service worker', 'let go']);
     expect(reportUnhandled).toHaveBeenCalledWith(failure);
   });
 

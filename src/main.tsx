@@ -13,6 +13,8 @@ export interface StartupParts {
   root(): HTMLElement | null;
   /** The store's shared instance, taken once the page is drawn. */
   store(): { insertExercise(exercise: Exercise): Promise<void> };
+  /** Start-up will want the store soon: the browser's is taken from the app's other tabs meanwhile. */
+  takeStore(): Promise<void>;
   /** Start-up is done with the store: it goes to whichever other tab of the app waits for it. */
   letGo(): Promise<void>;
   whenIdle(task: () => void): void;
@@ -32,8 +34,9 @@ export const drawBudgetMs = 10_000;
  * budget of its own (the store's client), so a store that never answers is a failed call too.
  *
  * The SQLite worker starts as soon as this module loads (see the store's client); the shell's
- * chunk (React, Ionic, the screens) downloads and compiles meanwhile. The shell then draws the
- * home page under the splash before the copy starts: on a slow phone that drawing is start-up's
+ * chunk (React, Ionic, the screens) downloads and compiles meanwhile. Once it has loaded, the
+ * worker takes the store from the app's other tabs, and the shell draws the home page under the
+ * splash before the copy starts: on a slow phone that drawing is start-up's
  * longest piece of main-thread work, and done first it neither slows the copy nor follows its
  * last record. The page's holder starts (its own parse, its check, its ad) only as the page shows.
  *
@@ -45,6 +48,7 @@ export function main(): Promise<void> {
     loadShell: () => import('./shell'),
     root: () => document.getElementById('root'),
     store: () => DatabaseHelper.instance,
+    takeStore: () => storeServices.take(),
     letGo: () => storeServices.done(),
     whenIdle,
   });
@@ -87,6 +91,9 @@ async function drawUnderSplash(parts: StartupParts): Promise<{ launch: Launch; l
     reportUnhandled(error);
     return { launch: failedLaunch('load') };
   }
+  // The store is taken while the page draws; a launch whose code never arrives never takes it.
+  // A failure to take it is met again, and reported, by the first write.
+  parts.takeStore().catch(() => {});
   try {
     shell.initToolkit();
     const root = parts.root();

@@ -92,11 +92,24 @@ export class SqliteWorkerClient implements SqliteOpener {
    * request takes it back and lets go again once it has run. Has no deadline: nobody waits for it.
    */
   done(): Promise<void> {
+    return this.control('done', 'Letting go of the store');
+  }
+
+  /**
+   * The page will want the store soon: the worker takes it now (once SQLite has loaded), while the
+   * page still draws, so that the first request finds it held. Has no deadline; a failure here is
+   * met again, and reported, by the first request, which tries again.
+   */
+  take(): Promise<void> {
+    return this.control('take', 'Taking the store');
+  }
+
+  private control(control: 'take' | 'done', operation: string): Promise<void> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<void>((resolve, reject) => {
-      this.pending.set(id, { resolve: () => resolve(), reject, operation: 'Letting go of the store', deadline: Infinity });
-      this.worker?.postMessage({ id, control: 'done' } satisfies SqliteMessage);
+      this.pending.set(id, { resolve: () => resolve(), reject, operation, deadline: Infinity });
+      this.worker?.postMessage({ id, control } satisfies SqliteMessage);
     });
   }
 

@@ -71,10 +71,14 @@ function worker(fail?: string) {
     dispatcher.receive({ id: ++id, control: 'done' });
     return id;
   };
+  const take = () => {
+    dispatcher.receive({ id: ++id, control: 'take' });
+    return id;
+  };
   const settled = async (count: number) => {
     while (replies.length < count) await new Promise((resolve) => setTimeout(resolve, 1));
   };
-  return { log, locks, handover, replies, send, done, settled, setClock: (ms: number) => (clock = ms) };
+  return { log, locks, handover, replies, send, done, take, settled, setClock: (ms: number) => (clock = ms) };
 }
 
 const insert = 'INSERT INTO t VALUES (?)';
@@ -95,6 +99,16 @@ describe('Dispatcher', () => {
     ]);
     expect(w.log).toEqual(['take', 'open /databases/a.db #1', `prepare ${insert}`, 'step ["x"]', 'step ["y"]']);
     expect([w.handover.state, w.locks.held]).toEqual(['holding', true]);
+  });
+
+  it('take takes the store ahead of the first request, which then finds it held', async () => {
+    const w = worker();
+    w.take();
+    await w.settled(1);
+    expect([w.replies[0], w.log, w.handover.state]).toEqual([{ id: 1, ok: true, result: undefined }, ['take'], 'holding']);
+    w.send({ op: 'open', path: '/databases/a.db' });
+    await w.settled(2);
+    expect(w.log).toEqual(['take', 'open /databases/a.db #1']);
   });
 
   it('done lets the store go once the requests before it have run; a later request takes it back and lets go after it', async () => {

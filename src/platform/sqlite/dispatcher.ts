@@ -1,7 +1,8 @@
 /**
  * The SQLite worker's work, apart from its wiring: messages are handled one after the other in
  * the order they came, each answered with exactly one reply. A request runs with the store held
- * (the handover takes it at the first one); `done` asks the handover to let it go.
+ * (the handover takes it at `take`, or else at the first request); `done` asks the handover to let
+ * it go.
  */
 import type { SerializedError, SqliteMessage, SqliteReply, SqliteRequest, SqliteResults, SqlParam, SqlResult } from './protocol';
 
@@ -24,6 +25,7 @@ export interface EngineDatabase {
 /** The handover, as the dispatcher uses it (see handover.ts). */
 export interface StoreHold {
   use<T>(work: () => T): Promise<T>;
+  take(): Promise<void>;
   done(): Promise<void>;
 }
 
@@ -132,7 +134,7 @@ export class Dispatcher {
   private async answer(message: SqliteMessage): Promise<SqliteReply> {
     try {
       if ('control' in message) {
-        await this.store.done();
+        await (message.control === 'take' ? this.store.take() : this.store.done());
         return { id: message.id, ok: true, result: undefined };
       }
       const { id: _id, deadline = Infinity, ...request } = message;

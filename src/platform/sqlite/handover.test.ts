@@ -100,7 +100,7 @@ const rowsBy = (log: string[]) =>
 const takes = (log: string[], tab: string) => log.filter((line) => line === `${tab} takes` || line === `${tab} tries`).length;
 
 describe('PoolHandover', () => {
-  it('a tab takes the store at its first statement, holds it until done, and a later write takes it back and lets go', async () => {
+  it('a tab takes the store when asked, or else at its first statement, holds it until done, and a later write takes it back and lets go', async () => {
     const { state, tabs: [a, b] } = tabsOnOnePool(2);
     expect(a.state).toBe('free');
     expect(state.log).toEqual([]); // nothing taken before a statement
@@ -118,10 +118,19 @@ describe('PoolHandover', () => {
     await b.done();
     expect(state.owner).toBeUndefined();
 
-    // A writes again: it takes the store the same way and lets go once the write has run.
+    // A writes again: it takes the store the same way and lets go once the write has run; asked
+    // to take the store once done, it does not.
     await a.use(() => state.log.push('A again'));
     expect(state.log.slice(-4)).toEqual(['A tries', 'A takes', 'A again', 'A lets go']);
+    await a.take();
     expect(a.state).toBe('free');
+
+    // Taken ahead of the first statement, which then finds it held.
+    const { state: fresh, tabs: [c] } = tabsOnOnePool(1);
+    await c.take();
+    expect([c.state, fresh.log]).toEqual(['holding', ['A tries', 'A takes']]);
+    await c.use(() => fresh.log.push('A row 0'));
+    expect(fresh.log).toEqual(['A tries', 'A takes', 'A row 0']);
   });
 
   it('three tabs launched at once each copy in turn, however long the one before takes while it answers', async () => {

@@ -1,8 +1,9 @@
 /**
  * Sharing the store's pool between tabs. The pool's file handles are exclusive to one worker, and
  * nothing uses the store once a launch's copy is done, so one rule does: a tab takes the store's
- * Web Lock, and then the handles, at its first statement, and holds both until its page says it
- * is done with the store (its copy is done and its home page is idle); then it lets go
+ * Web Lock, and then the handles, when its page says it will want the store (`take`, sent once the
+ * app's code has loaded, while the page draws) or else at its first statement, and holds both
+ * until its page says it is done with the store (its copy is done and its home page is idle); then it lets go
  * (connections, handles, lock, in that order). A tab that wants the store waits in the lock's own
  * queue. A statement after `done` takes the store the same way and lets go once it has run.
  *
@@ -21,7 +22,7 @@
  *
  * | state       | lock   | handles | next                                                                     |
  * |-------------|--------|---------|--------------------------------------------------------------------------|
- * | `free`      | –      | –       | a request: once SQLite has loaded, → `waiting`                           |
+ * | `free`      | –      | –       | `take` or a request: once SQLite has loaded, → `waiting`                 |
  * | `waiting`   | queued | –       | granted → `taking`; holder silent `answerTimeoutMs` → `free`, fails      |
  * | `taking`    | held   | taking  | taken → `holding`; still busy after `takeRetryMs`, or refused → `free`, fails |
  * | `holding`   | held   | held    | requests run; `done`, or a request run after `done` → `releasing`       |
@@ -127,12 +128,20 @@ export class PoolHandover {
    * store fails this call; the next call tries again.
    */
   async use<T>(work: () => T): Promise<T> {
-    if (this.current !== 'holding') await this.take();
+    if (this.current !== 'holding') await this.takeNow();
     try {
       return work();
     } finally {
       if (this.finished) await this.letGo();
     }
+  }
+
+  /**
+   * The page will want the store soon: take it now, ahead of the first statement. Does nothing
+   * once the page is done with the store (a later write takes it for itself).
+   */
+  async take(): Promise<void> {
+    if (this.current === 'free' && !this.finished) await this.takeNow();
   }
 
   /** The page is done with the store: let it go now, and after every later statement. */
@@ -141,7 +150,7 @@ export class PoolHandover {
     if (this.current === 'holding') await this.letGo();
   }
 
-  private async take(): Promise<void> {
+  private async takeNow(): Promise<void> {
     await this.options.pool.ready();
     this.current = 'waiting';
     const { locks } = this.options;

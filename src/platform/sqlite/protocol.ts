@@ -37,8 +37,12 @@ export type SqliteMessage =
    * waiting for it: the worker never starts it later.
    */
   | (SqliteRequest & { id: number; deadline?: number })
-  /** Control, not a request: the page is done with the store for now; the worker lets it go for another tab. */
-  | { id: number; control: 'done' };
+  /**
+   * Control, not a request. `take`: the page will want the store soon; the worker takes it now, so
+   * that the first request need not wait for it. `done`: the page is done with the store for now;
+   * the worker lets it go for another tab.
+   */
+  | { id: number; control: 'take' | 'done' };
 
 export type SqliteReply =
   | { id: number; ok: true; result: SqliteResults[keyof SqliteResults] }
