@@ -19,7 +19,7 @@ export interface Launch {
 }
 
 /** A launch whose drawing can fail: the drawing's error boundary reports here. */
-export interface DrawnLaunch extends Launch {
+interface DrawnLaunch extends Launch {
   /** The drawing threw: reported as unhandled; the failure page shows now if the app was already shown, else at `show`. */
   drawingFailed(error: unknown): void;
 }

@@ -7,7 +7,7 @@
 export const startupFailureTitle = 'Fitness Plan Generator could not start';
 
 /** Why the app is not on screen, in the user's words. */
-export const startupFailureReasons = {
+const startupFailureReasons = {
   /** A file of the app did not load: usually the connection. */
   load: 'Part of the app could not be loaded. Check your connection, then try again.',
   /** The app loaded but failed while drawing its page. */

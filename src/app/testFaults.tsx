@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import type { EntryContent } from '../toolkit/pageStack';
 
 /** Where the home page fails: its holder's constructor, the end of its holder's first show, or its view's draw. */
-export type StartupFault = 'construct' | 'initState' | 'draw';
+type StartupFault = 'construct' | 'initState' | 'draw';
 
 type Maker = (...args: never[]) => EntryContent<ReactElement>;
 

@@ -42,7 +42,7 @@ export class SqliteError extends Error {
  * such holds, about 8 s, and 12 s in all. 20 s leaves that room and more, while a store that never
  * answers still gives the user the app well within half a minute.
  */
-export const requestBudgetMs = 20_000;
+const requestBudgetMs = 20_000;
 
 type Pending = {
   resolve: (result: SqliteResults[keyof SqliteResults]) => void;

@@ -23,7 +23,7 @@ export interface EngineDatabase {
 }
 
 /** The handover, as the dispatcher uses it (see handover.ts). */
-export interface StoreHold {
+interface StoreHold {
   use<T>(work: () => T): Promise<T>;
   take(): Promise<void>;
   done(): Promise<void>;
@@ -109,7 +109,7 @@ function closeConnection(conn: Connection): void {
 }
 
 /** A request whose page stopped waiting before the worker came to it: never started. */
-export class RequestExpiredError extends Error {
+class RequestExpiredError extends Error {
   constructor() {
     super('The page stopped waiting for this request before it could run');
     this.name = 'RequestExpiredError';
@@ -158,7 +158,7 @@ function toResult(value: unknown): SqlResult {
   throw new Error(`Unsupported SQLite value of type ${typeof value}`);
 }
 
-export function serialize(error: unknown): SerializedError {
+function serialize(error: unknown): SerializedError {
   if (error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException)) {
     const resultCode = (error as { resultCode?: unknown }).resultCode;
     return {

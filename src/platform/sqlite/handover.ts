@@ -58,7 +58,7 @@ export interface PoolHandles {
   release(): Promise<void> | void;
 }
 
-export type HandoverState = 'free' | 'waiting' | 'taking' | 'holding' | 'releasing';
+type HandoverState = 'free' | 'waiting' | 'taking' | 'holding' | 'releasing';
 
 export interface HandoverTimeouts {
   /**
@@ -75,7 +75,7 @@ export interface HandoverTimeouts {
   retryPauseMs: number;
 }
 
-export const handoverTimeouts: HandoverTimeouts = {
+const handoverTimeouts: HandoverTimeouts = {
   answerTimeoutMs: 3000,
   askEveryMs: 250,
   takeRetryMs: 3000,
@@ -92,7 +92,7 @@ export interface HandoverOptions {
 }
 
 /** A waiting tab gave up on a holder that does not answer. */
-export class HolderSilentError extends Error {
+class HolderSilentError extends Error {
   constructor() {
     super('The store is held by another tab of the app, which does not answer');
     this.name = 'HolderSilentError';
