@@ -46,7 +46,7 @@ test.describe('the store with several tabs', () => {
   const neverLetsGo = `{
     const add = self.addEventListener.bind(self);
     self.addEventListener = (type, listener, ...rest) =>
-      add(type, type === 'message' ? (event) => event.data?.op === 'done' || listener(event) : listener, ...rest);
+      add(type, type === 'message' ? (event) => event.data?.control === 'done' || listener(event) : listener, ...rest);
   }`;
   for (const [holder, prelude] of [
     // No lock and no channel: holds the pool's handles for the life of its page and hears nothing.
@@ -55,6 +55,7 @@ test.describe('the store with several tabs', () => {
     ['a tab that does not answer', `${neverLetsGo} self.BroadcastChannel = class { postMessage() {} addEventListener() {} close() {} };`],
   ]) {
     test(`a second tab next to ${holder} fails to open the store, reaches the shell, and leaves the file intact`, async ({ context, page }) => {
+      const failure = holder === 'an older version' ? /^NoModificationAllowedError: / : /^HolderSilentError: .*does not answer$/;
       const firstErrors = pageErrors(page);
       await patchWorker(page, prelude);
       await page.goto('/');
@@ -63,7 +64,7 @@ test.describe('the store with several tabs', () => {
       const second = await context.newPage();
       const secondErrors = pageErrors(second);
       await second.goto('/');
-      await expect.poll(() => secondErrors, { timeout: 20_000 }).toEqual([expect.stringMatching(/^NoModificationAllowedError: /)]);
+      await expect.poll(() => secondErrors, { timeout: 20_000 }).toEqual([expect.stringMatching(failure)]);
       await homeShown(second);
       expect(firstErrors).toEqual([]);
 

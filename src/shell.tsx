@@ -5,7 +5,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { createContext, StrictMode, useContext, useEffect, type ComponentType, type ReactElement } from 'react';
+import { Component, createContext, StrictMode, useContext, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -25,6 +25,8 @@ import { pageRoute, type DialogProps, type DialogRoute, type PageProps, type Pag
 import type { AppNavigator, Services } from './app/services';
 import { settings } from './app/settings';
 import { reportUnhandled } from './app/unhandled';
+import { coveredLaunch, type Launch } from './app/launch';
+import { withTestFaults } from './app/testFaults';
 import { createAppStack, type AppStack } from './toolkit/appStack';
 import { startFocusRing } from './toolkit/focusRing';
 import type { EntryContent } from './toolkit/pageStack';
@@ -58,11 +60,11 @@ function plain<Props extends object>(View: ComponentType<Props>, props: Props): 
 
 type Makers<P> = { readonly [K in keyof P]: (props: P[K], services: Services) => Content };
 
-const pages: Makers<PageProps> = {
+const pages: Makers<PageProps> = withTestFaults({
   HomePage: (_props, services) => content(new _HomePageState(services), HomePage),
   MuscleGroupSelectionScreen: (props, services) => content(new _MuscleGroupSelectionScreenState(props, services), MuscleGroupSelectionScreen),
   FitnessPlanScreen: (props, services) => content(new _FitnessPlanScreenState(props, services), FitnessPlanScreen),
-};
+});
 
 const dialogs: Makers<DialogProps> = {
   ExerciseCountDialog: (props, services) => content(new _ExerciseCountDialogState(props, services), ExerciseCountDialog),
@@ -110,46 +112,46 @@ interface Root {
 
 const RootContext = createContext<Root | null>(null);
 
-/** What start-up holds of the drawn app until it shows it. */
-export interface Launch {
-  /** Settles once the home page is drawn, its controls ready and laid out; at once in a hidden tab. */
-  readonly drawn: Promise<void>;
-  /**
-   * The home page becomes the user's: its holder is first shown (its own parse, its connectivity
-   * check and its ad start), then the page is uncovered and the splash goes, in the same task.
-   */
-  show(): void;
+export type { Launch } from './app/launch';
+
+/** Catches what any view throws while drawing, so that the launch (or the run) ends on the failure page. */
+class DrawingBoundary extends Component<{ onError: (error: unknown) => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    this.props.onError(error);
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 /**
- * Makes the shell the root of the user interface: the services and the stack first, then the
- * first draw, under the splash. Until `show`, nothing of it can be seen, reached or read by a
- * screen reader, and its home page's holder has not started. StrictMode checks only development
- * builds.
+ * Makes the shell the root of the user interface: the services and the stack first (the home
+ * page's holder is made here), then the first draw, under the splash. Until `show`, nothing of it
+ * can be seen, reached or read by a screen reader, and its home page's holder has not started.
+ * StrictMode checks only development builds.
  */
 export function drawRoot(container: HTMLElement): Launch {
   const app = composeApp();
-  container.style.visibility = 'hidden';
-  container.inert = true;
   let homeDrawn!: (element: HTMLElement) => void;
   const ready = new Promise<HTMLElement>((resolve) => (homeDrawn = resolve)).then(controlsReady).then(afterNextFrame);
-  const drawn = Promise.race([ready, whenHidden()]);
+  const launch = coveredLaunch(container, app, Promise.race([ready, whenHidden()]));
   createRoot(container).render(
     <StrictMode>
-      <RootContext.Provider value={{ app, homeDrawn }}>
-        <FitnessApp />
-      </RootContext.Provider>
+      <DrawingBoundary onError={(error) => launch.drawingFailed(error)}>
+        <RootContext.Provider value={{ app, homeDrawn }}>
+          <FitnessApp />
+        </RootContext.Provider>
+      </DrawingBoundary>
     </StrictMode>,
   );
-  return {
-    drawn,
-    show() {
-      app.showHome();
-      container.style.visibility = '';
-      container.inert = false;
-      document.getElementById('splash')?.remove();
-    },
-  };
+  return launch;
 }
 
 /** Ionic's controls inside `element` have drawn themselves. */

@@ -11,6 +11,11 @@ export interface StoreServices {
    * into it, and the pool let go for another tab of the app (a later statement takes it back).
    */
   readonly done: () => Promise<void>;
+  /**
+   * Start-up will want the store soon (its code has loaded and its page draws). In the browser the
+   * store is taken from the app's other tabs now, so the first statement finds it held.
+   */
+  readonly take: () => Promise<void>;
 }
 
 function createStoreServices(): StoreServices {
@@ -22,10 +27,11 @@ function createStoreServices(): StoreServices {
       sqlite: { open: async (path) => (await native()).sqlite.open(path) },
       // The phone's file belongs to this one process: nothing to hand over.
       done: () => Promise.resolve(),
+      take: () => Promise.resolve(),
     };
   }
   const web = startWebSqlite();
-  return { directory: databasesDirectory, sqlite: web, done: () => web.done() };
+  return { directory: databasesDirectory, sqlite: web, done: () => web.done(), take: () => web.take() };
 }
 
 /** Chosen once, as this module loads (which starts the browser's worker early). */

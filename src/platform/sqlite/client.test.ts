@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SqliteError, SqliteWorkerClient } from './client';
 import type { SqliteMessage, SqliteReply } from './protocol';
 
@@ -15,24 +15,47 @@ class FakeWorker extends EventTarget {
   }
 }
 
-function client(answer: (message: SqliteMessage) => SqliteReply | undefined) {
+function client(answer: (message: SqliteMessage) => SqliteReply | undefined, budgetMs?: number) {
   const worker = new FakeWorker(answer);
-  return { worker, client: new SqliteWorkerClient(worker as unknown as Worker) };
+  return { worker, client: new SqliteWorkerClient(worker as unknown as Worker, budgetMs) };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('SqliteWorkerClient', () => {
   it('sends one message per statement and resolves each with its own reply', async () => {
     const { worker, client: sqlite } = client((m) =>
-      m.op === 'open' ? { id: m.id, ok: true, result: 7 } : { id: m.id, ok: true, result: m.op === 'selectValue' ? 1 : null },
+      'op' in m && m.op === 'open' ? { id: m.id, ok: true, result: 7 } : { id: m.id, ok: true, result: 'op' in m && m.op === 'selectValue' ? 1 : null },
     );
     const db = await sqlite.open('/databases/a.db');
     await db.run('INSERT INTO t VALUES (?, ?)', ['a', null]);
     expect(await db.selectValue('PRAGMA user_version')).toBe(1);
-    expect(worker.sent.map(({ id: _id, ...rest }) => rest)).toEqual([
-      { op: 'open', path: '/databases/a.db' },
-      { op: 'run', db: 7, sql: 'INSERT INTO t VALUES (?, ?)', params: ['a', null] },
-      { op: 'selectValue', db: 7, sql: 'PRAGMA user_version' },
+    await sqlite.done();
+    expect(worker.sent.map((m) => ('op' in m ? { ...m, id: undefined, deadline: undefined } : { ...m, id: undefined }))).toEqual([
+      { op: 'open', path: '/databases/a.db', id: undefined, deadline: undefined },
+      { op: 'run', db: 7, sql: 'INSERT INTO t VALUES (?, ?)', params: ['a', null], id: undefined, deadline: undefined },
+      { op: 'selectValue', db: 7, sql: 'PRAGMA user_version', id: undefined, deadline: undefined },
+      { control: 'done', id: undefined },
     ]);
+  });
+
+  it('a request not answered within its budget fails, is sent with that deadline, and later requests go on', async () => {
+    vi.useFakeTimers({ now: 10_000 });
+    let silent = true;
+    const { worker, client: sqlite } = client(
+      (m) => (silent && 'op' in m && m.op === 'run' ? undefined : { id: m.id, ok: true, result: 7 }),
+      5000,
+    );
+    const db = await sqlite.open('/databases/a.db');
+    const stuck = db.run('INSERT INTO t VALUES (?)', ['a']).catch((error: unknown) => error);
+    expect(worker.sent[1]).toMatchObject({ op: 'run', deadline: 15_000 });
+    await vi.advanceTimersByTimeAsync(4999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await stuck).toMatchObject({ message: 'INSERT INTO t VALUES (?): the store did not answer within 5 s' });
+    silent = false;
+    await expect(db.run('INSERT INTO t VALUES (?)', ['b'])).resolves.toBe(7);
   });
 
   it('a failure in the worker comes back as an Error with its name, message and SQLite code', async () => {

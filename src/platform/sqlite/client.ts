@@ -33,15 +33,36 @@ export class SqliteError extends Error {
   }
 }
 
-type Pending = { resolve: (result: SqliteResults[keyof SqliteResults]) => void; reject: (error: Error) => void; operation: string };
+/**
+ * How long the page waits for any one request before it counts as failed (the worker never starts
+ * it after that). The longest a working request takes is a launch's first, which waits for SQLite
+ * to load and then for the tabs queued before it: on a low-end phone SQLite loads in a few seconds,
+ * and a tab holds the store from its first statement to its idle home page, about 4 s there (the
+ * copy, then up to 2 s for the page to go idle); with three tabs queued, the third waits for two
+ * such holds, about 8 s, and 12 s in all. 20 s leaves that room and more, while a store that never
+ * answers still gives the user the app well within half a minute.
+ */
+const requestBudgetMs = 20_000;
 
-/** Talks to one worker; every request gets exactly one reply, in order. */
+type Pending = {
+  resolve: (result: SqliteResults[keyof SqliteResults]) => void;
+  reject: (error: Error) => void;
+  operation: string;
+  deadline: number;
+};
+
+/** Talks to one worker; every request gets exactly one reply, in order, or fails at its deadline. */
 export class SqliteWorkerClient implements SqliteOpener {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private broken: Error | undefined;
+  /** One timer for every pending request, armed for the oldest one's deadline. */
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly worker: Worker | undefined) {
+  constructor(
+    private readonly worker: Worker | undefined,
+    private readonly budgetMs = requestBudgetMs,
+  ) {
     if (!worker) {
       this.broken = new Error('SQLite storage is unavailable: this browser cannot run Web Workers');
       return;
@@ -66,20 +87,41 @@ export class SqliteWorkerClient implements SqliteOpener {
   }
 
   /**
-   * The page is done with the store for now: the worker closes the file (folding its log into it)
-   * and lets go of the pool for another tab. A later statement takes it back.
+   * The page is done with the store for now: once the requests sent before have run, the worker
+   * closes the file (folding its log into it) and lets go of the pool for another tab. A later
+   * request takes it back and lets go again once it has run. Has no deadline: nobody waits for it.
    */
   done(): Promise<void> {
-    return this.request({ op: 'done' }, 'Letting go of the store');
+    return this.control('done', 'Letting go of the store');
+  }
+
+  /**
+   * The page will want the store soon: the worker takes it now (once SQLite has loaded), while the
+   * page still draws, so that the first request finds it held. Has no deadline; a failure here is
+   * met again, and reported, by the first request, which tries again.
+   */
+  take(): Promise<void> {
+    return this.control('take', 'Taking the store');
+  }
+
+  private control(control: 'take' | 'done', operation: string): Promise<void> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<void>((resolve, reject) => {
+      this.pending.set(id, { resolve: () => resolve(), reject, operation, deadline: Infinity });
+      this.worker?.postMessage({ id, control } satisfies SqliteMessage);
+    });
   }
 
   private request<R extends SqliteRequest>(request: R, operation: string): Promise<SqliteResults[R['op']]> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
-    const message: SqliteMessage = { ...request, id };
+    const deadline = Date.now() + this.budgetMs;
+    const message: SqliteMessage = { ...request, id, deadline };
     return new Promise<SqliteResults[R['op']]>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as Pending['resolve'], reject, operation });
+      this.pending.set(id, { resolve: resolve as Pending['resolve'], reject, operation, deadline });
       this.worker?.postMessage(message);
+      this.watchdog ??= setTimeout(() => this.expire(), this.budgetMs);
     });
   }
 
@@ -89,6 +131,20 @@ export class SqliteWorkerClient implements SqliteOpener {
     this.pending.delete(reply.id);
     if (reply.ok) pending.resolve(reply.result);
     else pending.reject(new SqliteError(reply.error, pending.operation));
+  }
+
+  /** Fails every request past its deadline, and arms the watchdog for the next one due. */
+  private expire(): void {
+    this.watchdog = undefined;
+    const now = Date.now();
+    let next = Infinity;
+    for (const [id, pending] of this.pending) {
+      if (pending.deadline <= now) {
+        this.pending.delete(id);
+        pending.reject(new Error(`${pending.operation}: the store did not answer within ${this.budgetMs / 1000} s`));
+      } else next = Math.min(next, pending.deadline);
+    }
+    if (next !== Infinity) this.watchdog = setTimeout(() => this.expire(), next - now);
   }
 
   private fail(error: Error): void {

@@ -1,17 +1,35 @@
 /**
  * Sharing the store's pool between tabs. The pool's file handles are exclusive to one worker, and
- * nothing uses the store once a launch's copy is done, so one rule does: a tab holds the store's
- * Web Lock, and the handles, from its first statement until its page says it is done with the
- * store (its copy is done and its home page is idle), then always lets go (connections, handles,
- * lock, in that order). A tab that wants the store waits in the lock's own queue; a later
- * statement takes it again the same way and lets go once it has run.
+ * nothing uses the store once a launch's copy is done, so one rule does: a tab takes the store's
+ * Web Lock, and then the handles, when its page says it will want the store (`take`, sent once the
+ * app's code has loaded, while the page draws) or else at its first statement, and holds both
+ * until its page says it is done with the store (its copy is done and its home page is idle); then it lets go
+ * (connections, handles, lock, in that order). A tab that wants the store waits in the lock's own
+ * queue. A statement after `done` takes the store the same way and lets go once it has run.
+ *
+ * SQLite itself is loaded before the tab queues for the lock: a tab whose SQLite is slow to load,
+ * or never loads, holds nothing meanwhile.
  *
  * The lock alone cannot tell a holder that is slow (a launch on a slow phone, three tabs queued)
  * from one that will never let go (a frozen tab, an older version of the app). So while a tab
  * waits it asks on a BroadcastChannel of the lock's name, and the tab holding the lock answers at
- * once: a waiter gives up after `answerTimeoutMs` without an answer, and the pool's own failure
- * (its handles held elsewhere) is then the call's failure. An older version that answers lends
- * the store when asked, as it always did.
+ * once. A waiter whose holder has not answered for `answerTimeoutMs` gives up: it leaves the
+ * lock's queue and fails the statement, and never touches the handles, which it does not hold the
+ * lock for. However long a holder that answers takes, the waiter waits; the page's own budget for
+ * each call (the client's) bounds what the user waits for.
+ *
+ * The states; calls come one after the other, from the worker's queue:
+ *
+ * | state       | lock   | handles | next                                                                     |
+ * |-------------|--------|---------|--------------------------------------------------------------------------|
+ * | `free`      | –      | –       | `take` or a request: once SQLite has loaded, → `waiting`                 |
+ * | `waiting`   | queued | –       | granted → `taking`; holder silent `answerTimeoutMs` → `free`, fails      |
+ * | `taking`    | held   | taking  | taken → `holding`; still busy after `takeRetryMs`, or refused → `free`, fails |
+ * | `holding`   | held   | held    | requests run; `done`, or a request run after `done` → `releasing`       |
+ * | `releasing` | held   | closing | let go → `free`; the pool could not let go → `holding` (tried again later) |
+ *
+ * A request that meets `free` after `done` (a later write) takes the store the same way and goes
+ * back to `free` once it has run: `use` is that one path.
  */
 
 /** The parts of `navigator.locks` used here. */
@@ -28,13 +46,41 @@ export interface Channel {
 /** `request`: a tab waits for the store. `answer`: the tab holding the lock is alive. */
 export type HandoverMessage = { type: 'request' } | { type: 'answer' };
 
-/** The pool as seen by the handover: take the handles, or close everything and let them go. */
+/** The pool as seen by the handover. */
 export interface PoolHandles {
+  /** SQLite is loaded and the pool can be taken; taken before the lock is asked for. */
+  ready(): Promise<void>;
+  /** Takes the handles (installs the pool, or unpauses it after a let-go). */
   take(): Promise<void>;
   /** Whether a failure of `take` means the handles are held by another tab (worth a retry). */
   heldElsewhere(error: unknown): boolean;
+  /** Closes every connection and lets the handles go. */
   release(): Promise<void> | void;
 }
+
+type HandoverState = 'free' | 'waiting' | 'taking' | 'holding' | 'releasing';
+
+export interface HandoverTimeouts {
+  /**
+   * How long a waiting tab goes on without hearing from the holder. A live holder's worker answers
+   * within milliseconds (its own thread, not its page's), so seconds of silence mean a frozen or
+   * an older tab.
+   */
+  answerTimeoutMs: number;
+  /** How often a waiting tab asks the holder: several times per `answerTimeoutMs`, so one question lost while the lock changes hands costs nothing. */
+  askEveryMs: number;
+  /** A tab that went away (reloaded, closed) frees its lock a moment before its handles: the next tab retries the handles this long. */
+  takeRetryMs: number;
+  /** The pause between two tries of the handles. */
+  retryPauseMs: number;
+}
+
+const handoverTimeouts: HandoverTimeouts = {
+  answerTimeoutMs: 3000,
+  askEveryMs: 250,
+  takeRetryMs: 3000,
+  retryPauseMs: 50,
+};
 
 export interface HandoverOptions {
   /** The lock's and the channel's name. */
@@ -42,167 +88,148 @@ export interface HandoverOptions {
   locks: Locks | undefined;
   channel: Channel | undefined;
   pool: PoolHandles;
-  /** How long a waiting tab goes on without hearing from the holder. */
-  answerTimeoutMs?: number;
-  /** How long a tab waits for the lock at most, even while the holder answers. */
-  waitTimeoutMs?: number;
-  /** A tab that went away lets go of its lock a moment before its handles: retried this long. */
-  takeRetryMs?: number;
+  timeouts?: Partial<HandoverTimeouts>;
 }
 
-const askEveryMs = 250;
+/** A waiting tab gave up on a holder that does not answer. */
+class HolderSilentError extends Error {
+  constructor() {
+    super('The store is held by another tab of the app, which does not answer');
+    this.name = 'HolderSilentError';
+  }
+}
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class PoolHandover {
-  /** Releases the lock; set from the moment it is granted until it is let go. */
-  private unlock: (() => void) | undefined;
-  private held = false;
-  private taking: Promise<void> | undefined;
-  /** The page is done with the store: let go whenever no statement runs. */
+  private current: HandoverState = 'free';
+  /** The page is done with the store: after each later statement, let go again. */
   private finished = false;
-  private busy = 0;
+  /** Releases the lock; set while it is held. */
+  private unlock: (() => void) | undefined;
   private heard: (() => void) | undefined;
-  private readonly answerTimeoutMs: number;
-  private readonly waitTimeoutMs: number;
-  private readonly takeRetryMs: number;
+  private readonly timeouts: HandoverTimeouts;
 
   constructor(private readonly options: HandoverOptions) {
-    this.answerTimeoutMs = options.answerTimeoutMs ?? 3000;
-    this.waitTimeoutMs = options.waitTimeoutMs ?? 30_000;
-    this.takeRetryMs = options.takeRetryMs ?? 3000;
+    this.timeouts = { ...handoverTimeouts, ...options.timeouts };
     options.channel?.addEventListener('message', ({ data }) => {
       if (data.type === 'answer') this.heard?.();
       else if (data.type === 'request' && this.unlock) options.channel?.postMessage({ type: 'answer' });
     });
   }
 
-  /** Whether this side holds the pool's handles now. */
-  get holding(): boolean {
-    return this.held;
+  get state(): HandoverState {
+    return this.current;
   }
 
   /**
-   * Whether a statement may run right now without `use`: the pool is held, the page is not done
-   * with it, and no statement is running. Work run synchronously while this holds cannot be cut
-   * short, since nothing lets go of the pool in between.
+   * Runs `work` with the store held, taking it first when needed; once the page is done with the
+   * store, lets it go again after `work` (the one path of a later write). A failure to take the
+   * store fails this call; the next call tries again.
    */
-  get readyNow(): boolean {
-    return this.held && !this.finished && this.busy === 0;
-  }
-
-  /**
-   * Runs `work` with the pool held, taking it first when needed. A failure to take the pool fails
-   * `work`'s call; the next call tries again.
-   */
-  async use<T>(work: () => Promise<T> | T): Promise<T> {
-    this.busy++;
+  async use<T>(work: () => T): Promise<T> {
+    if (this.current !== 'holding') await this.takeNow();
     try {
-      await this.take();
-      return await work();
+      return work();
     } finally {
-      this.busy--;
-      if (this.finished) await this.release();
+      if (this.finished) await this.letGo();
     }
   }
 
-  /** Takes the pool ahead of the first statement, so that statement waits only for what is left. */
-  prepare(): Promise<void> {
-    const taking = this.take();
-    // The failure is reported by the statement that needs the pool.
-    taking.catch(() => {});
-    return taking;
+  /**
+   * The page will want the store soon: take it now, ahead of the first statement. Does nothing
+   * once the page is done with the store (a later write takes it for itself).
+   */
+  async take(): Promise<void> {
+    if (this.current === 'free' && !this.finished) await this.takeNow();
   }
 
   /** The page is done with the store: let it go now, and after every later statement. */
   async done(): Promise<void> {
     this.finished = true;
-    await this.release();
+    if (this.current === 'holding') await this.letGo();
   }
 
-  private take(): Promise<void> {
-    if (this.held) return Promise.resolve();
-    this.taking ??= this.takeOnce().finally(() => {
-      this.taking = undefined;
-    });
-    return this.taking;
-  }
-
-  private async takeOnce(): Promise<void> {
-    const locked = this.options.locks ? await this.lock(this.options.locks) : false;
+  private async takeNow(): Promise<void> {
+    await this.options.pool.ready();
+    this.current = 'waiting';
+    const { locks } = this.options;
     try {
-      // Without the lock, the pool decides: its handles held elsewhere are the call's failure.
-      if (locked) await this.takeRetrying();
+      if (locks) await this.waitForLock(locks);
+      this.current = 'taking';
+      // Without a lock manager the pool decides: its handles held elsewhere are the call's failure.
+      if (locks) await this.takeRetrying();
       else await this.options.pool.take();
-      this.held = true;
     } catch (error) {
-      this.unlock?.();
-      this.unlock = undefined;
+      this.unlockNow();
+      this.current = 'free';
       throw error;
     }
+    this.current = 'holding';
   }
 
   private async takeRetrying(): Promise<void> {
-    const until = Date.now() + this.takeRetryMs;
+    const until = Date.now() + this.timeouts.takeRetryMs;
     for (;;) {
       try {
         return await this.options.pool.take();
       } catch (error) {
         if (Date.now() >= until || !this.options.pool.heldElsewhere(error)) throw error;
-        await pause(50);
+        await pause(this.timeouts.retryPauseMs);
       }
     }
   }
 
   /**
    * Waits for the lock in its queue, asking the holder now and then whether it is still there.
-   * Resolves with whether the lock was granted; a granted lock is held until `unlock`.
+   * Resolves once granted (held until `unlockNow`); fails with `HolderSilentError` once the holder
+   * has been silent for `answerTimeoutMs`, the lock's queue left.
    */
-  private lock(locks: Locks): Promise<boolean> {
+  private waitForLock(locks: Locks): Promise<void> {
     const { channel } = this.options;
+    const { answerTimeoutMs, askEveryMs } = this.timeouts;
     const giveUp = new AbortController();
-    const started = Date.now();
-    let answered = started;
+    let answered = Date.now();
     this.heard = () => (answered = Date.now());
     const ask = setInterval(() => {
-      // Asked several times per timeout, so a question sent while the lock changes hands costs nothing.
-      const now = Date.now();
-      if (now - answered > this.answerTimeoutMs || now - started > this.waitTimeoutMs) giveUp.abort();
+      if (Date.now() - answered > answerTimeoutMs) giveUp.abort();
       else channel?.postMessage({ type: 'request' });
-    }, Math.min(askEveryMs, this.answerTimeoutMs / 4));
+    }, Math.min(askEveryMs, answerTimeoutMs / 4));
     channel?.postMessage({ type: 'request' });
     const stopAsking = () => {
       clearInterval(ask);
       this.heard = undefined;
     };
-    return new Promise<boolean>((resolve, reject) => {
+    return new Promise<void>((resolve, reject) => {
       locks
         .request(this.options.name, { signal: giveUp.signal }, () => {
           stopAsking();
           return new Promise<void>((release) => {
             this.unlock = release;
-            resolve(true);
+            resolve();
           });
         })
         .catch((error: unknown) => {
           stopAsking();
-          if (giveUp.signal.aborted) resolve(false);
-          else reject(error);
+          reject(giveUp.signal.aborted ? new HolderSilentError() : error);
         });
     });
   }
 
-  private async release(): Promise<void> {
-    await this.taking?.catch(() => {});
-    if (!this.held || this.busy > 0) return;
-    this.held = false;
+  private async letGo(): Promise<void> {
+    if (this.current !== 'holding') return;
+    this.current = 'releasing';
     try {
       await this.options.pool.release();
     } catch {
-      // Still holding what could not be let go; a waiting tab gives up in its own time.
-      this.held = true;
+      this.current = 'holding';
       return;
     }
+    this.unlockNow();
+    this.current = 'free';
+  }
+
+  private unlockNow(): void {
     this.unlock?.();
     this.unlock = undefined;
   }
