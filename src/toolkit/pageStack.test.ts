@@ -38,7 +38,31 @@ function makeStack() {
 
 const dismissible = { barrierDismissible: true };
 
+/** A holder whose first show fails part-way. */
+class FailsAtStart extends State {
+  override initState(): void {
+    throw new Error('initState failed');
+  }
+}
+
 describe('PageStack', () => {
+  it.each([
+    ['home', (stack: PageStack<Route, Route, string>) => stack.showHome()],
+    ['selection', (stack: PageStack<Route, Route, string>) => stack.push({ name: 'selection' })],
+  ])('a page (%s) whose holder throws as it is first shown is shown all the same, and the listeners hear of it', (failing, show) => {
+    const maker: EntryMaker<Route, Route, string> = {
+      page: (route) => ({ holder: route.name === failing ? new FailsAtStart() : null, view: `page ${route.name}` }),
+      dialog: () => ({ holder: null, view: 'dialog' }),
+    };
+    const stack = new PageStack<Route, Route, string>({ name: 'home' }, maker);
+    if (failing !== 'home') stack.showHome();
+    const heard: string[] = [];
+    stack.subscribe(() => heard.push(stack.stack.map((entry) => entry.route.name).join(' ')));
+    expect(() => show(stack)).toThrow('initState failed');
+    expect(stack.shown).toBe(true);
+    expect(heard.at(-1)).toBe(failing === 'home' ? 'home' : 'home selection');
+  });
+
   it('makes each holder as its route is pushed and first shows it before anything is drawn; disposes it as its entry leaves', () => {
     const { stack, log } = makeStack();
     // The home page may be drawn before it is the user's: its holder is first shown once, when asked.

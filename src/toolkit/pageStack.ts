@@ -60,7 +60,14 @@ export class PageStack<P, D, V> implements StackNavigator<P, D> {
 
   /** The home page is now the user's: its holder is first shown (once; later calls do nothing). */
   showHome(): void {
-    if (this.markHomeShown()) this.listeners.notify();
+    if (this.homeShown) return;
+    // A holder that throws as it is first shown leaves a page that is shown all the same, so the
+    // stack's listeners (the input layer among them) hear of it whatever the holder does.
+    try {
+      this.markHomeShown();
+    } finally {
+      this.listeners.notify();
+    }
   }
 
   /** Whether the home page has been shown: until then nothing of the stack is the user's. */
@@ -153,17 +160,18 @@ export class PageStack<P, D, V> implements StackNavigator<P, D> {
   private enter(entry: StackEntry<P, D, V>): void {
     this.entries.push(entry);
     // Before the first draw: the view of this entry is drawn once the listeners hear of it.
-    this.markHomeShown();
-    entry.content.holder?.initState();
-    this.listeners.notify();
+    try {
+      this.markHomeShown();
+      entry.content.holder?.initState();
+    } finally {
+      this.listeners.notify();
+    }
   }
 
-  /** True when this call showed the home page. */
-  private markHomeShown(): boolean {
-    if (this.homeShown) return false;
+  private markHomeShown(): void {
+    if (this.homeShown) return;
     this.homeShown = true;
     this.home.content.holder?.initState();
-    return true;
   }
 
   private remove(index: number): void {
