@@ -105,6 +105,8 @@ describe('createAppStack', () => {
     const page = draw(app.pages[0].id, 'Set Exercise Count');
     page.button.focus();
     navigator.showDialog({ name: 'count' }, { barrierDismissible: true });
+    // Until the dialog can take focus, the field standing in for it has it, under the dialog's name.
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('count');
     const [dialog] = app.dialogs;
     const drawn = draw(dialog.id, 'Done');
     expect([inert(page.section), inert(drawn.section), app.depth]).toEqual([true, false, 3]);

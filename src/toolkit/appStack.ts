@@ -72,7 +72,10 @@ export function createAppStack<P, D>(options: AppStackOptions<P, D>): AppStack<P
   // Nothing of the stack is the user's under the splash, nor under the cover.
   const layers = new InputLayer((id) => stack.shown && !covered() && stack.isTop(id));
   const focus = new FocusKeeper({
-    top: () => stack.top,
+    top: () => {
+      const top = stack.top;
+      return top.kind === 'dialog' ? { id: top.id, kind: top.kind, label: options.dialogLabel(top.route) } : top;
+    },
     onStack: (id) => stack.stack.some((entry) => entry.id === id),
     element: (id) => layers.element(id),
     covered,

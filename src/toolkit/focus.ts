@@ -171,12 +171,15 @@ class Opening {
    */
   constructor(
     document: Document,
+    label: string | undefined,
     private readonly entry: () => HTMLElement | undefined,
     private readonly done: () => void,
   ) {
     const field = document.createElement('input');
     field.type = 'text';
     field.autocomplete = 'off';
+    // A screen reader names the dialog on its way in, not an unnamed field.
+    if (label) field.setAttribute('aria-label', label);
     // The stand-in calls up no on-screen keyboard: the dialog's own field does, with its own kind.
     field.setAttribute('inputmode', 'none');
     field.setAttribute('data-dialog-opening', '');
@@ -293,8 +296,8 @@ function write(field: TextField, text: FieldText): void {
 
 /** What focus needs to know of the stack. */
 export interface FocusScene {
-  /** The topmost entry. */
-  top(): { readonly id: number; readonly kind: 'page' | 'dialog' };
+  /** The topmost entry; a dialog with the name a screen reader gives it. */
+  top(): { readonly id: number; readonly kind: 'page' | 'dialog'; readonly label?: string };
   /** Whether entry `id` is still on the stack. */
   onStack(id: number): boolean;
   /** The element that draws entry `id`, while it is in the document. */
@@ -329,6 +332,7 @@ export class FocusKeeper {
     if (top.kind === 'dialog' && !this.scene.covered() && this.document) {
       const opening = new Opening(
         this.document,
+        top.label,
         () => this.scene.element(top.id),
         () => {
           if (this.opening === opening) this.opening = null;
