@@ -46,7 +46,8 @@ export async function buildPhone(): Promise<PhoneBuild> {
     const result = await compileJava(tools, api.dir, {
       extraSources: javaFiles(join(jvmDir, 'host')),
       classesDir: classes,
-      sourcePathFirst: [join(jvmDir, 'android'), join(jvmDir, 'capacitor'), real, join(root, 'scripts/java-check/android-sqlite')],
+      // The compile check's UMP stubs serve where the phone needs nothing more of a class than its shape.
+      sourcePathFirst: [join(jvmDir, 'android'), join(jvmDir, 'capacitor'), real, join(root, 'scripts/java-check/android-sqlite'), join(root, 'scripts/java-check/stubs')],
       classPath: [tools.sqliteJar],
     });
     if (!result.ok) throw new Error(`The phone's Java does not compile:\n${result.output}`);

@@ -1,7 +1,0 @@
-package com.google.android.ump;
-
-public interface ConsentForm {
-    interface OnConsentFormDismissedListener {
-        void onConsentFormDismissed(FormError formError);
-    }
-}
