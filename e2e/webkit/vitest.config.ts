@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // The WebKit check: a production build in Debian's WebKitGTK (MiniBrowser), driven over WebDriver
-// classic. Optional, not part of `npm test`: see the README.
+// classic. Optional, not part of `npm test`: see docs/testing.md.
 export default defineConfig({
   root: fileURLToPath(new URL('../..', import.meta.url)),
   test: {

@@ -1,6 +1,6 @@
 /**
  * Build-time settings. Each can be overridden when building, e.g.
- * `VITE_CONNECTIVITY_CHECK_HOST=example.org npm run build`; see the README.
+ * `VITE_CONNECTIVITY_CHECK_HOST=example.org npm run build`; see docs/web.md.
  */
 import { platformName } from '../platform/device';
 import defaults from './settingsDefaults.json';
