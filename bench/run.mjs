@@ -16,7 +16,10 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { root, startPreview } from './lib/harness.mjs';
+import { ensureTypeStripping } from './lib/node.mjs';
+
+ensureTypeStripping();
+const { root, startPreview } = await import('./lib/harness.mjs');
 
 const launches = Math.max(5, Number(process.env.BENCH_LAUNCHES ?? 7));
 const only = process.argv.slice(2);
