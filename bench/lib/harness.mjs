@@ -97,6 +97,13 @@ export function builtPool(dir = distDir) {
 
 const sqliteDist = join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist');
 
+/** The package's SQLite script for bundlers: SQLite's JavaScript in one module, no imports. */
+function sqliteGlue() {
+  const file = readdirSync(sqliteDist).find((name) => /^sqlite3-bundler-friendly[\w-]*\.mjs$/.test(name));
+  if (!file) throw new Error(`${sqliteDist} has no sqlite3-bundler-friendly*.mjs`);
+  return file;
+}
+
 /**
  * The floors load SQLite's JavaScript from the installed package and its WebAssembly from the
  * build; the two must be the same release, which the build's worker names by its source id.
@@ -104,8 +111,7 @@ const sqliteDist = join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist');
 function sqliteOfBuild(dir) {
   const sourceId = (code) => /["']?sourceId["']?:\s*[`"']([^`"']+)[`"']/.exec(code)?.[1];
   const built = sourceId(builtWorker(dir));
-  const glue = readdirSync(sqliteDist).find((file) => /^sqlite3-bundler-friendly[\w-]*\.mjs$/.test(file));
-  const installed = glue && sourceId(readFileSync(join(sqliteDist, glue), 'utf8'));
+  const installed = sourceId(readFileSync(join(sqliteDist, sqliteGlue()), 'utf8'));
   if (!built || built !== installed) throw new Error(`The build's SQLite (${built}) is not the installed package's (${installed})`);
   const wasm = readdirSync(join(dir, 'assets')).find((file) => /^sqlite3-[\w-]+\.wasm$/.test(file));
   if (!wasm) throw new Error(`${dir}/assets has no sqlite3-*.wasm`);
@@ -138,7 +144,7 @@ async function roundTrips(worker) {
     await new Promise((ready) => { echo.onmessage = ready; echo.postMessage('ready'); });
     const echoMs = await roundTrips(echo);
     echo.terminate();
-    const sqlite = new Worker(${JSON.stringify(`${benchPrefix}sqlite-floor.worker.js?pool=copy`)}, { type: 'module' });
+    const sqlite = new Worker(${JSON.stringify(`${benchPrefix}sqlite/floor.worker.js?pool=copy`)}, { type: 'module' });
     const ready = await new Promise((ready) => { sqlite.onmessage = ({ data }) => ready(data); });
     if (!ready.ok) throw new Error(ready.error);
     const insertsMs = await roundTrips(sqlite);
@@ -152,27 +158,32 @@ async function roundTrips(worker) {
 }
 
 /**
- * The open's floor: the page's one script starts the minimal SQLite worker, which opens its file
- * and makes the store's table if the file has none. `window.__openFloor.at` is the time of its
+ * The open's floor: the page's one script, a classic one in its head (run as soon as it arrives),
+ * starts the minimal SQLite worker, which opens its file and makes the store's table if the file
+ * has none. `window.__openFloor.at` is the time of its
  * answer, in ms from navigation start like the app's figures.
  */
 function openFloorScript(dir, url) {
-  const kept = url.searchParams.has('kept') ? '&kept' : '';
-  return `const worker = new Worker(${JSON.stringify(`${benchPrefix}sqlite-floor.worker.js?pool=open`)} + ${JSON.stringify(kept)}, { type: 'module' });
+  const sqlite = url.searchParams.has('kept') ? 'sqlite-kept' : 'sqlite';
+  return `const worker = new Worker(${JSON.stringify(`${benchPrefix}${sqlite}/floor.worker.js?pool=open`)}, { type: 'module' });
 worker.onmessage = ({ data }) => { window.__openFloor = { at: performance.now(), ok: data.ok, error: data.error }; worker.terminate(); };
 `;
 }
 
 /**
- * The minimal SQLite worker: the build's SQLite, the app's VFS and its built connection pragmas,
- * the store's table; then it answers each insert as the app's worker would, one statement step.
+ * The minimal SQLite worker, one module: the installed package's SQLite script (the build's
+ * release, see sqliteOfBuild) with the build's WebAssembly beside it, the app's VFS and its built
+ * connection pragmas, the store's table; then it answers each insert as the app's worker would,
+ * one statement step. Served under sqlite/ (fresh WebAssembly bytes each time) and sqlite-kept/.
  */
 function sqliteFloorWorker(dir, url) {
   const pool = floorPools[url.searchParams.get('pool') ?? 'copy'];
-  const sqlite = url.searchParams.has('kept') ? 'sqlite-kept' : 'sqlite';
-  return `import sqlite3InitModule from '${benchPrefix}${sqlite}/index.mjs';
+  const script = readFileSync(join(sqliteDist, sqliteGlue()), 'utf8');
+  const exported = /^export \{ (\w+) as t \};$/m;
+  if (!exported.test(script)) throw new Error('The SQLite package no longer ends its script with the export the floors expect');
+  return `${script.replace(exported, 'const initFloorSqlite = $1;')}
 try {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await initFloorSqlite();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ ...${JSON.stringify(pool)}, preserveOnInitFailure: true });
   const db = new pool.OpfsSAHPoolDb('/databases/floor.db');
   for (const pragma of ${JSON.stringify(builtPragmas(dir))}) db.exec(pragma);
@@ -212,21 +223,13 @@ const keptNonce = randomBytes(16);
 
 // Each: content type, body (from the build's directory and the request's URL), whether it gets
 // the app's headers (the scratch page runs tools with eval), whether the browser may keep it.
-const sqliteFiles = readdirSync(sqliteDist).filter((file) => /\.(m?js|wasm)$/.test(file));
 const benchPages = {
   [cpuFloorModule]: ['text/javascript', cpuFloorScript, true],
   [`${benchPrefix}echo.worker.js`]: ['text/javascript', () => 'self.onmessage = ({ data }) => self.postMessage(data);\n', true],
-  [`${benchPrefix}sqlite-floor.worker.js`]: ['text/javascript', sqliteFloorWorker, true],
-  ...Object.fromEntries(
-    sqliteFiles.flatMap((file) => {
-      const wasm = file.endsWith('.wasm');
-      const script = () => readFileSync(join(sqliteDist, file));
-      return [
-        [`${benchPrefix}sqlite/${file}`, wasm ? ['application/wasm', (dir) => withNonce(sqliteOfBuild(dir)), true] : ['text/javascript', script, true]],
-        [`${benchPrefix}sqlite-kept/${file}`, wasm ? ['application/wasm', (dir) => withNonce(sqliteOfBuild(dir), keptNonce), true, true] : ['text/javascript', script, true, true]],
-      ];
-    }),
-  ),
+  [`${benchPrefix}sqlite/floor.worker.js`]: ['text/javascript', sqliteFloorWorker, true],
+  [`${benchPrefix}sqlite/sqlite3.wasm`]: ['application/wasm', (dir) => withNonce(sqliteOfBuild(dir)), true],
+  [`${benchPrefix}sqlite-kept/floor.worker.js`]: ['text/javascript', sqliteFloorWorker, true, true],
+  [`${benchPrefix}sqlite-kept/sqlite3.wasm`]: ['application/wasm', (dir) => withNonce(sqliteOfBuild(dir), keptNonce), true, true],
   [staticSplashPath]: ['text/html; charset=utf-8', staticSplashPage, true],
   [scratchPath]: ['text/html; charset=utf-8', () => '<!doctype html><meta charset="utf-8"><title>bench</title>', false],
   [sqliteFloorPath]: [
@@ -237,7 +240,7 @@ const benchPages = {
   [`${benchPrefix}sqlite-floor.js`]: ['text/javascript', sqliteFloorScript, true],
   [openFloorPath]: [
     'text/html; charset=utf-8',
-    (dir, url) => `<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="${benchPrefix}open-floor.js${url.search}"></script>`,
+    (dir, url) => `<!doctype html><meta charset="utf-8"><title>bench</title><script src="${benchPrefix}open-floor.js${url.search}"></script>`,
     true,
   ],
   [`${benchPrefix}open-floor.js`]: ['text/javascript', openFloorScript, true],
