@@ -61,7 +61,9 @@ const grownSamples = Math.max(5, Number(process.env.BENCH_GROWN_SAMPLES ?? 10));
 const phases = ['openSent', 'sqliteReady', 'inserts', 'firstRender', 'startClickable'];
 // Each launch against its own floors, measured right after it: what a change of the machine's load
 // between the first and the last launches moves far less than the times themselves.
-const toFloors = ['insertsToFloor', 'openToBare'];
+// openToBare compares the open alone; readyToBare, from each worker's start to its open's answer,
+// holds whatever the app does before it sends its open.
+const toFloors = ['insertsToFloor', 'openToBare', 'readyToBare'];
 const ratio = (value) => Math.round(value * 100) / 100;
 const load = () => loadavg().map((value) => Math.round(value * 100) / 100);
 
@@ -121,6 +123,7 @@ async function launch(context, { origin, dir }) {
   return {
     insertsToFloor: timing.inserts / insertsFloor,
     openToBare: timing.openRoundTrip / bare.roundTrip,
+    readyToBare: (timing.sqliteReady - timing.workerStarted) / bare.roundTrip,
     openSent: timing.openSent,
     sqliteReady: timing.sqliteReady,
     inserts: timing.inserts,
