@@ -26,9 +26,19 @@ export function instrument(expectedInserts) {
       return super.postMessage(message, ...rest);
     }
   };
+  // The whole document is watched only while it is parsed; once #root is there, only #root's own
+  // children (the shell's first commit) and the body's (the splash going), so that the drawing
+  // under the splash runs no code of the bench's.
+  let narrowed = false;
   const observer = new MutationObserver(() => {
     const now = performance.now();
     const root = document.getElementById('root');
+    if (!narrowed && root && document.body) {
+      narrowed = true;
+      observer.disconnect();
+      observer.observe(root, { childList: true });
+      observer.observe(document.body, { childList: true });
+    }
     if (marks.shell === null && root && root.childNodes.length > 0) marks.shell = now;
     if (marks.shell !== null && marks.home === null && !document.getElementById('splash')) marks.home = now;
     if (marks.home !== null) observer.disconnect();
