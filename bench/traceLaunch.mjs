@@ -100,7 +100,7 @@ try {
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } });
   await page.goto(`${server.origin}/`);
-  await pollPage(page, 'window.__bench.startClickable');
+  await pollPage(page, 'window.__bench?.startClickable');
   await cpuFloors(page);
   const { bench, origin } = await page.evaluate(() => ({ bench: window.__bench, origin: performance.getEntriesByName('trace-origin')[0].startTime }));
   await cdp.send('Tracing.end');

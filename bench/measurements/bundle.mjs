@@ -127,7 +127,7 @@ async function fetchedBeforeStart(origin) {
     const page = await profile.context.newPage();
     await page.addInitScript(instrument, 263);
     await page.goto(`${origin}/`);
-    const clickable = await pollPage(page, 'window.__bench.startClickable');
+    const clickable = await pollPage(page, 'window.__bench?.startClickable');
     return await page.evaluate(
       ({ origin, clickable }) =>
         performance
