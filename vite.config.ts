@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
@@ -6,6 +6,27 @@ import { ionicMaterialOnly } from './build/ionicMaterialOnly.ts';
 import { ionicReactTreeShaking } from './build/ionicReactTreeShaking.ts';
 import { previewHost, previewPort } from './build/preview.ts';
 import { backgroundColor, themeColor, themeColorMeta } from './build/theme.ts';
+
+/**
+ * Start-up's scripts (the entry and the shell's chunk) ask V8 to compile every function of theirs
+ * as the file streams in, on a background thread, instead of each on the main thread when first
+ * called during evaluation: almost all of them are called while the first page is drawn. The hint
+ * must be the file's first line, so it is added after minification.
+ */
+function eagerCompileHints(chunkNames: readonly string[]): Plugin {
+  return {
+    name: 'fitness-eager-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && (file.isEntry || chunkNames.includes(file.name))) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
@@ -17,6 +38,7 @@ export default defineConfig(({ mode }) => {
       ionicMaterialOnly(),
       contentSecurityPolicyMeta(contentSecurityPolicy(dohUrl, { header: false })),
       themeColorMeta(),
+      eagerCompileHints(['shell']),
       VitePWA({
         // Registered by the app itself (platform/serviceWorker.ts): after load, and in a browser only.
         injectRegister: false,

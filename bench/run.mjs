@@ -6,18 +6,25 @@
  *   node bench/run.mjs [name ...]    only the named measurements
  *   node bench/run.mjs --list [name ...]   loads every measurement and prints the names, runs nothing
  *   BENCH_LAUNCHES=n                 launches per measurement (default 7, at least 5 for a median)
- *   BENCH_PORT=n                     port of the bench's own preview server (default 4373)
+ *   BENCH_PORT=n                     port of the bench's own preview server (default 4373; with a
+ *                                    baseline build, BENCH_PORT + 1 serves that one)
  *   BENCH_DIST=dir                   the build to measure (default dist/)
  *   BENCH_HEAP_PARALLEL=n            heap launches run at once (default: all of them)
  *
  * The figures come with the machine's load average at the start and the end of the run: on a
  * shared machine, timings are only comparable between runs under a similar load.
+ *
+ * Runs on any Node that package.json admits: one that cannot strip TypeScript's types (20) hands
+ * the run to npm's Node in node_modules/.bin (see lib/node.mjs).
  */
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { root, startPreview } from './lib/harness.mjs';
+import { ensureTypeStripping } from './lib/node.mjs';
+
+ensureTypeStripping();
+const { root, startPreview } = await import('./lib/harness.mjs');
 
 const launches = Math.max(5, Number(process.env.BENCH_LAUNCHES ?? 7));
 const listOnly = process.argv.includes('--list');

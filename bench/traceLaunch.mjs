@@ -14,8 +14,11 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchProfile, root, startPreview } from './lib/harness.mjs';
-import { cpuFloors, instrument, quietPolling, slowDown } from './lib/app.mjs';
+import { ensureTypeStripping } from './lib/node.mjs';
+
+ensureTypeStripping();
+const { launchProfile, root, startPreview } = await import('./lib/harness.mjs');
+const { cdpOf, cpuFloors, instrument, pollPage, slowDown } = await import('./lib/app.mjs');
 
 if (process.argv[2] === '--help') {
   console.log('node bench/traceLaunch.mjs [rate]    one traced fresh launch of dist/ at a CPU slow-down (default 6)');
@@ -95,13 +98,13 @@ try {
   await slowDown(page, rate);
   await page.addInitScript(instrument, 263);
   await page.addInitScript(() => performance.mark('trace-origin'));
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await cdpOf(page);
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } });
   await page.goto(`${server.origin}/`);
-  await page.waitForFunction(() => window.__bench.startClickable !== null, null, { timeout: 60_000, polling: quietPolling });
+  await pollPage(page, 'window.__bench?.startClickable');
   await cpuFloors(page);
   const { bench, origin } = await page.evaluate(() => ({ bench: window.__bench, origin: performance.getEntriesByName('trace-origin')[0].startTime }));
   await cdp.send('Tracing.end');

@@ -2,10 +2,11 @@
  * One launch of the app, timed from the page: an init script notes when each message to and from
  * the SQLite worker passes, and when the shell and the home page appear. Nothing in the app changes.
  */
-import { cpuFloorModule, scratchPath } from './harness.mjs';
+import { createTableSql, insertExerciseSql } from '../../testdata/expected.ts';
+import { cpuFloorModule, openFloorPath, scratchPath } from './harness.mjs';
 
 export function instrument(expectedInserts) {
-  const marks = { sends: [], replies: [], shell: null, home: null, startClickable: null };
+  const marks = { sends: [], replies: [], workerStarted: null, shell: null, home: null, startInFrame: null, startClickable: null };
   window.__bench = marks;
   const inserts = new Set();
   let insertsAnswered = 0;
@@ -13,6 +14,7 @@ export function instrument(expectedInserts) {
   window.Worker = class extends NativeWorker {
     constructor(...args) {
       super(...args);
+      marks.workerStarted ??= performance.now();
       this.addEventListener('message', (event) => {
         marks.replies.push([event.data.id, performance.now(), event.data.ok]);
         if (inserts.delete(event.data.id) && ++insertsAnswered === expectedInserts) requestAnimationFrame(poll);
@@ -24,18 +26,31 @@ export function instrument(expectedInserts) {
       return super.postMessage(message, ...rest);
     }
   };
+  // The whole document is watched only while it is parsed; once #root is there, only #root's own
+  // children (the shell's first commit) and the body's (the splash going), so that the drawing
+  // under the splash runs no code of the bench's.
+  let narrowed = false;
   const observer = new MutationObserver(() => {
     const now = performance.now();
     const root = document.getElementById('root');
+    if (!narrowed && root && document.body) {
+      narrowed = true;
+      observer.disconnect();
+      observer.observe(root, { childList: true });
+      observer.observe(document.body, { childList: true });
+    }
     if (marks.shell === null && root && root.childNodes.length > 0) marks.shell = now;
     if (marks.shell !== null && marks.home === null && !document.getElementById('splash')) marks.home = now;
     if (marks.home !== null) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
 
-  // "Start" counts as clickable from the first frame in which it is drawn (hydrated), enabled, and
-  // what a tap at its centre would hit; checked once per frame. Timed when the check finds it, not
-  // at the frame's start: a frame that follows a long task starts before that task's work ended.
+  // "Start" counts as clickable once a frame that draws it (hydrated), enabled, and what a tap at
+  // its centre would hit, has been drawn; checked once per frame. The check runs in the frame's
+  // animation callbacks, before the frame's style, layout and paint, which Chromium runs in the
+  // same main-thread task; a message posted from there is handled after that task, so its time
+  // is when the main thread has handed the frame on and could take a tap (what is left, raster and
+  // display, runs off the main thread). `startInFrame` is the time of the check itself.
   // The app may show it only once the last record is stored, so the checks start then: checking
   // every frame of the copy would slow the copy it measures.
   const startClickable = () => {
@@ -46,18 +61,49 @@ export function instrument(expectedInserts) {
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return hit !== null && (hit === button || button.contains(hit));
   };
+  const afterFrame = new MessageChannel();
+  afterFrame.port1.onmessage = () => {
+    marks.startClickable = performance.now();
+  };
   const poll = () => {
-    if (marks.shell !== null && startClickable()) marks.startClickable = performance.now();
-    else requestAnimationFrame(poll);
+    if (marks.shell !== null && startClickable()) {
+      marks.startInFrame = performance.now();
+      afterFrame.port2.postMessage(null);
+    } else requestAnimationFrame(poll);
   };
 }
 
 /**
- * How often the bench asks a page whether a launch is over (ms). Playwright's default asks in
- * every animation frame, which keeps the page drawing frames and takes main-thread time from the
- * very start-up it measures; the page keeps its own times, so asking seldom loses nothing.
+ * How often the bench asks a page whether a launch is over (ms). The page keeps its own times, so
+ * asking seldom loses nothing, and each question is one small script run on the page's main thread.
  */
 export const quietPolling = 100;
+
+const sessions = new WeakMap();
+
+/** The page's own CDP session (one per page, kept for its life). */
+export async function cdpOf(page) {
+  if (!sessions.has(page)) sessions.set(page, page.context().newCDPSession(page));
+  return sessions.get(page);
+}
+
+/**
+ * Evaluates `expression` in the page every `quietPolling` ms until its value is neither null nor
+ * undefined, and returns that value. Asked through CDP's own Runtime.evaluate: Playwright's
+ * waitForFunction and evaluate first inject Playwright's scripts into the page (hundreds of kB,
+ * tens of ms of main-thread time on a slowed CPU), which must not land in the start-up measured.
+ */
+export async function pollPage(page, expression, { timeout = 60_000, interval = quietPolling } = {}) {
+  const cdp = await cdpOf(page);
+  const until = Date.now() + timeout;
+  for (;;) {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (exceptionDetails) throw new Error(`In the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    if (result.value !== undefined && result.value !== null) return result.value;
+    if (Date.now() > until) throw new Error(`Timed out after ${timeout} ms waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}
 
 /**
  * Slows the page's main thread `rate` times (CDP; its workers keep their speed), as a phone's
@@ -65,8 +111,19 @@ export const quietPolling = 100;
  */
 export async function slowDown(page, rate) {
   if (rate === 1) return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await (await cdpOf(page)).send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * The open's floor in `page` (at its slow-down): the time from navigation until a minimal SQLite
+ * worker (the build's SQLite, the app's VFS and pragmas) has opened its file and made the store's
+ * table (see the bench's open-floor page). `kept`: the SQLite build the browser cached last time.
+ */
+export async function openFloor(page, origin, { kept = false } = {}) {
+  await page.goto(`${origin}${openFloorPath}${kept ? '?kept' : ''}`);
+  const floor = await pollPage(page, 'window.__openFloor');
+  if (!floor.ok) throw new Error(`The open's floor failed: ${floor.error}`);
+  return floor.at;
 }
 
 /**
@@ -81,8 +138,7 @@ export async function cpuFloors(page) {
   await page.waitForTimeout(500);
   await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(), { timeout: 2000 })));
   await page.evaluate((module) => import(module), cpuFloorModule);
-  const handle = await page.waitForFunction(() => window.__cpuFloor, null, { timeout: 60_000, polling: quietPolling });
-  const floors = await handle.jsonValue();
+  const floors = await pollPage(page, 'window.__cpuFloor');
   if (!floors.ok) throw new Error(`The floors failed: ${floors.error}`);
   return { echo: floors.echo, inserts: floors.inserts };
 }
@@ -109,24 +165,26 @@ export async function timedLaunch(context, origin, expectedInserts = 263, { stay
   const errors = [];
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
   await page.goto(`${origin}/`);
-  await page.waitForFunction(() => window.__bench?.home != null && window.__bench.startClickable !== null, null, { timeout: 60_000, polling: quietPolling });
-  const marks = await page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
-    const contentful = performance.getEntriesByName('first-contentful-paint')[0];
-    return { ...window.__bench, firstPaint: paint ? paint.startTime : null, firstContentfulPaint: contentful ? contentful.startTime : null };
-  });
+  const marks = await pollPage(
+    page,
+    `(() => {
+      const marks = window.__bench;
+      if (marks?.home == null || marks.startClickable === null) return null;
+      const paint = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
+      const contentful = performance.getEntriesByName('first-contentful-paint')[0];
+      return { ...marks, firstPaint: paint ? paint.startTime : null, firstContentfulPaint: contentful ? contentful.startTime : null };
+    })()`,
+  );
   if (stayMs > 0) {
     const after = marks.sends.length;
-    await page
-      .waitForFunction(
-        (after) => {
-          const { sends, replies } = window.__bench;
-          return sends.length > after && replies.some(([id]) => id === sends.at(-1)[0]);
-        },
-        after,
-        { timeout: stayMs, polling: quietPolling },
-      )
-      .catch(() => {});
+    await pollPage(
+      page,
+      `(() => {
+        const { sends, replies } = window.__bench;
+        return sends.length > ${after} && replies.some(([id]) => id === sends.at(-1)[0]) ? true : null;
+      })()`,
+      { timeout: stayMs },
+    ).catch(() => {});
   }
   const inPageResult = inPage ? await inPage(page) : undefined;
   await page.close();
@@ -148,6 +206,8 @@ export async function timedLaunch(context, origin, expectedInserts = 263, { stay
     shellRendered: marks.shell,
     homeReady: marks.home,
     startClickable: marks.startClickable,
+    startInFrame: marks.startInFrame,
+    workerStarted: marks.workerStarted,
     before: beforeResult,
     inPage: inPageResult,
   };
@@ -161,16 +221,12 @@ export async function timedFloor(context, origin, workerPath, appWorkerClientSou
   return inScratchPage(
     context,
     origin,
-    async ({ workerPath, clientSource, path }) => {
+    async ({ workerPath, clientSource, path, createTableSql, insert }) => {
       const client = (0, eval)(clientSource)(workerPath);
       try {
         const db = await client.request({ op: 'open', path });
-        await client.request({
-          op: 'exec',
-          db,
-          sql: 'CREATE TABLE IF NOT EXISTS exercises (id INTEGER PRIMARY KEY, muscleGroup TEXT NOT NULL, name TEXT NOT NULL, equipment TEXT NOT NULL, difficulty TEXT NOT NULL)',
-        });
-        const insert = 'INSERT OR REPLACE INTO exercises (muscleGroup, name, equipment, difficulty) VALUES (?, ?, ?, ?)';
+        const table = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'exercises'";
+        if (!(await client.request({ op: 'selectValue', db, sql: table }))) await client.request({ op: 'exec', db, sql: createTableSql });
         const start = performance.now();
         await client.request({ op: 'exec', db, sql: 'BEGIN' });
         for (let i = 0; i < 263; i++) {
@@ -184,7 +240,7 @@ export async function timedFloor(context, origin, workerPath, appWorkerClientSou
         client.terminate();
       }
     },
-    { workerPath, clientSource: appWorkerClientSource, path: `/databases/${name}.db` },
+    { workerPath, clientSource: appWorkerClientSource, path: `/databases/${name}.db`, createTableSql, insert: insertExerciseSql },
   );
 }
 
@@ -193,8 +249,7 @@ export async function firstContentfulPaint(context, url) {
   const page = await context.newPage();
   try {
     await page.goto(url);
-    const handle = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 30_000 });
-    return await handle.jsonValue();
+    return await pollPage(page, "performance.getEntriesByName('first-contentful-paint')[0]?.startTime", { timeout: 30_000 });
   } finally {
     await page.close();
   }

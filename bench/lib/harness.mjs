@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
+import { createTableSql, insertExerciseSql } from '../../testdata/expected.ts';
 
 export const root = resolve(import.meta.dirname, '../..');
 
@@ -51,7 +52,8 @@ export const storePath = '/databases/exercisesDatabase.db';
  */
 function sqliteFloorScript(dir) {
   return `const worker = new Worker(${JSON.stringify(appWorkerPath(dir))}, { type: 'module', name: 'sqlite' });
-worker.onmessage = ({ data }) => { window.__sqliteReady = { at: performance.now(), ok: data.ok, error: data.error }; };
+worker.onmessage = ({ data }) => { window.__sqliteReady = { at: performance.now(), sent: window.__sqliteOpenSent, ok: data.ok, error: data.error }; };
+window.__sqliteOpenSent = performance.now();
 worker.postMessage({ id: 1, op: 'open', path: ${JSON.stringify(storePath)} });
 `;
 }
@@ -59,8 +61,62 @@ worker.postMessage({ id: 1, op: 'open', path: ${JSON.stringify(storePath)} });
 /** The module that measures a slowed page's floors when imported into it (see cpuFloorScript). */
 export const cpuFloorModule = `${benchPrefix}cpu-floor.js`;
 
-/** The floors' own SQLite pool: the app's VFS and settings, in a directory of its own. */
-const cpuFloorPool = { name: 'opfs-sahpool', directory: '.fitness-bench-cpu-floor' };
+/**
+ * The open's floor, a page of its own (see openFloorScript); `?kept` serves it the SQLite build
+ * with the same bytes every time and lets the browser cache it, as a returning user's browser
+ * caches the app's.
+ */
+export const openFloorPath = `${benchPrefix}open-floor.html`;
+
+/** The floors' own SQLite pools: the app's VFS and settings, each in a directory of its own. */
+const floorPools = {
+  copy: { name: 'opfs-sahpool', directory: '.fitness-bench-cpu-floor' },
+  open: { name: 'opfs-sahpool', directory: '.fitness-bench-open-floor' },
+};
+
+/** The built SQLite worker's source: the app's own settings are read from it, as built. */
+function builtWorker(dir) {
+  return readFileSync(join(dir, appWorkerPath(dir)), 'utf8');
+}
+
+const quoted = /[`"']([^`"']*)[`"']/g;
+
+/** The connection pragmas the build's worker runs after every open (its one array of PRAGMA strings). */
+export function builtPragmas(dir = distDir) {
+  const arrays = [...builtWorker(dir).matchAll(/\[((?:\s*[`"']PRAGMA [^`"']*[`"']\s*,?)+)\]/g)];
+  if (arrays.length !== 1) throw new Error(`Expected one array of pragmas in the built worker, found ${arrays.length}`);
+  return [...arrays[0][1].matchAll(quoted)].map((match) => match[1]);
+}
+
+/** The OPFS pool (name, directory) of the build's store. */
+export function builtPool(dir = distDir) {
+  const match = /\{name:\s*[`"']([^`"']+)[`"'],\s*directory:\s*[`"']([^`"']+)[`"']\}/.exec(builtWorker(dir));
+  if (!match) throw new Error('The built worker names no pool directory');
+  return { name: match[1], directory: match[2] };
+}
+
+const sqliteDist = join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist');
+
+/** The package's SQLite script for bundlers: SQLite's JavaScript in one module, no imports. */
+function sqliteGlue() {
+  const file = readdirSync(sqliteDist).find((name) => /^sqlite3-bundler-friendly[\w-]*\.mjs$/.test(name));
+  if (!file) throw new Error(`${sqliteDist} has no sqlite3-bundler-friendly*.mjs`);
+  return file;
+}
+
+/**
+ * The floors load SQLite's JavaScript from the installed package and its WebAssembly from the
+ * build; the two must be the same release, which the build's worker names by its source id.
+ */
+function sqliteOfBuild(dir) {
+  const sourceId = (code) => /["']?sourceId["']?:\s*[`"']([^`"']+)[`"']/.exec(code)?.[1];
+  const built = sourceId(builtWorker(dir));
+  const installed = sourceId(readFileSync(join(sqliteDist, sqliteGlue()), 'utf8'));
+  if (!built || built !== installed) throw new Error(`The build's SQLite (${built}) is not the installed package's (${installed})`);
+  const wasm = readdirSync(join(dir, 'assets')).find((file) => /^sqlite3-[\w-]+\.wasm$/.test(file));
+  if (!wasm) throw new Error(`${dir}/assets has no sqlite3-*.wasm`);
+  return readFileSync(join(dir, 'assets', wasm));
+}
 
 /**
  * The floors of the store's copy for a page's main thread, measured in the page that imports it at
@@ -69,7 +125,7 @@ const cpuFloorPool = { name: 'opfs-sahpool', directory: '.fitness-bench-cpu-floo
  * settings. Each message has the shape of the app's insert. `window.__cpuFloor` holds both, in ms.
  */
 function cpuFloorScript() {
-  return `const insert = 'INSERT OR REPLACE INTO exercises (muscleGroup, name, equipment, difficulty) VALUES (?, ?, ?, ?)';
+  return `const insert = ${JSON.stringify(insertExerciseSql)};
 async function roundTrips(worker) {
   let resolve;
   worker.onmessage = () => resolve();
@@ -88,7 +144,7 @@ async function roundTrips(worker) {
     await new Promise((ready) => { echo.onmessage = ready; echo.postMessage('ready'); });
     const echoMs = await roundTrips(echo);
     echo.terminate();
-    const sqlite = new Worker(${JSON.stringify(`${benchPrefix}sqlite-floor.worker.js`)}, { type: 'module' });
+    const sqlite = new Worker(${JSON.stringify(`${benchPrefix}sqlite/floor.worker.js?pool=copy`)}, { type: 'module' });
     const ready = await new Promise((ready) => { sqlite.onmessage = ({ data }) => ready(data); });
     if (!ready.ok) throw new Error(ready.error);
     const insertsMs = await roundTrips(sqlite);
@@ -101,15 +157,37 @@ async function roundTrips(worker) {
 `;
 }
 
-function sqliteFloorWorker() {
-  const pragmas = /connectionPragmas[^=]*=\s*\[([\s\S]*?)\]/.exec(readFileSync(join(root, 'src/platform/sqlite/config.ts'), 'utf8'))[1];
-  return `import sqlite3InitModule from '${benchPrefix}sqlite/index.mjs';
+/**
+ * The open's floor: the page's one script, a classic one in its head (run as soon as it arrives),
+ * starts the minimal SQLite worker, which opens its file and makes the store's table if the file
+ * has none. `window.__openFloor.at` is the time of its
+ * answer, in ms from navigation start like the app's figures.
+ */
+function openFloorScript(dir, url) {
+  const sqlite = url.searchParams.has('kept') ? 'sqlite-kept' : 'sqlite';
+  return `const worker = new Worker(${JSON.stringify(`${benchPrefix}${sqlite}/floor.worker.js?pool=open`)}, { type: 'module' });
+worker.onmessage = ({ data }) => { window.__openFloor = { at: performance.now(), ok: data.ok, error: data.error }; worker.terminate(); };
+`;
+}
+
+/**
+ * The minimal SQLite worker, one module: the installed package's SQLite script (the build's
+ * release, see sqliteOfBuild) with the build's WebAssembly beside it, the app's VFS and its built
+ * connection pragmas, the store's table; then it answers each insert as the app's worker would,
+ * one statement step. Served under sqlite/ (fresh WebAssembly bytes each time) and sqlite-kept/.
+ */
+function sqliteFloorWorker(dir, url) {
+  const pool = floorPools[url.searchParams.get('pool') ?? 'copy'];
+  const script = readFileSync(join(sqliteDist, sqliteGlue()), 'utf8');
+  const exported = /^export \{ (\w+) as t \};$/m;
+  if (!exported.test(script)) throw new Error('The SQLite package no longer ends its script with the export the floors expect');
+  return `${script.replace(exported, 'const initFloorSqlite = $1;')}
 try {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ ...${JSON.stringify(cpuFloorPool)}, preserveOnInitFailure: true });
+  const sqlite3 = await initFloorSqlite();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ ...${JSON.stringify(pool)}, preserveOnInitFailure: true });
   const db = new pool.OpfsSAHPoolDb('/databases/floor.db');
-  for (const pragma of [${pragmas}]) db.exec(pragma);
-  db.exec('CREATE TABLE IF NOT EXISTS exercises (id INTEGER PRIMARY KEY, muscleGroup TEXT NOT NULL, name TEXT NOT NULL, equipment TEXT NOT NULL, difficulty TEXT NOT NULL)');
+  for (const pragma of ${JSON.stringify(builtPragmas(dir))}) db.exec(pragma);
+  if (!db.selectValue("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'exercises'")) db.exec(${JSON.stringify(createTableSql)});
   const statements = new Map();
   self.onmessage = ({ data }) => {
     let stmt = statements.get(data.sql);
@@ -128,34 +206,30 @@ try {
 `;
 }
 
-const sqliteDist = join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist');
-
 /**
  * The WebAssembly module with a custom section of fresh random bytes at its end: the same code,
  * but bytes no compiled module of this browser has seen. V8 shares compiled modules between the
  * workers of a process by their bytes, so without it a floor measured in the app's page after
  * start-up would run on the app worker's already optimised SQLite, which the copy never has.
  */
-function withNonce(module) {
+function withNonce(module, payload = randomBytes(16)) {
   const name = Buffer.from('bench-nonce');
-  const payload = randomBytes(16);
   const size = 1 + name.length + payload.length; // one byte of name length, all below 128
   return Buffer.concat([module, Buffer.from([0, size, name.length]), name, payload]);
 }
 
-// Each: content type, body, whether it gets the app's headers (the scratch page runs tools with eval).
+// One nonce for the server's life: the kept build's bytes stay the same from launch to launch.
+const keptNonce = randomBytes(16);
+
+// Each: content type, body (from the build's directory and the request's URL), whether it gets
+// the app's headers (the scratch page runs tools with eval), whether the browser may keep it.
 const benchPages = {
   [cpuFloorModule]: ['text/javascript', cpuFloorScript, true],
   [`${benchPrefix}echo.worker.js`]: ['text/javascript', () => 'self.onmessage = ({ data }) => self.postMessage(data);\n', true],
-  [`${benchPrefix}sqlite-floor.worker.js`]: ['text/javascript', sqliteFloorWorker, true],
-  ...Object.fromEntries(
-    readdirSync(sqliteDist).map((file) => [
-      `${benchPrefix}sqlite/${file}`,
-      file.endsWith('.wasm')
-        ? ['application/wasm', () => withNonce(readFileSync(join(sqliteDist, file))), true]
-        : ['text/javascript', () => readFileSync(join(sqliteDist, file)), true],
-    ]),
-  ),
+  [`${benchPrefix}sqlite/floor.worker.js`]: ['text/javascript', sqliteFloorWorker, true],
+  [`${benchPrefix}sqlite/sqlite3.wasm`]: ['application/wasm', (dir) => withNonce(sqliteOfBuild(dir)), true],
+  [`${benchPrefix}sqlite-kept/floor.worker.js`]: ['text/javascript', sqliteFloorWorker, true, true],
+  [`${benchPrefix}sqlite-kept/sqlite3.wasm`]: ['application/wasm', (dir) => withNonce(sqliteOfBuild(dir), keptNonce), true, true],
   [staticSplashPath]: ['text/html; charset=utf-8', staticSplashPage, true],
   [scratchPath]: ['text/html; charset=utf-8', () => '<!doctype html><meta charset="utf-8"><title>bench</title>', false],
   [sqliteFloorPath]: [
@@ -164,6 +238,12 @@ const benchPages = {
     true,
   ],
   [`${benchPrefix}sqlite-floor.js`]: ['text/javascript', sqliteFloorScript, true],
+  [openFloorPath]: [
+    'text/html; charset=utf-8',
+    (dir, url) => `<!doctype html><meta charset="utf-8"><title>bench</title><script src="${benchPrefix}open-floor.js${url.search}"></script>`,
+    true,
+  ],
+  [`${benchPrefix}open-floor.js`]: ['text/javascript', openFloorScript, true],
 };
 
 /**
@@ -176,12 +256,13 @@ function benchPagesPlugin(dir) {
     configurePreviewServer(server) {
       const headers = server.config.preview.headers ?? {};
       server.middlewares.use((request, response, next) => {
-        const page = benchPages[new URL(request.url ?? '/', 'http://bench').pathname];
+        const url = new URL(request.url ?? '/', 'http://bench');
+        const page = benchPages[url.pathname];
         if (!page) return next();
         if (page[2]) for (const [key, value] of Object.entries(headers)) response.setHeader(key, value);
         response.setHeader('Content-Type', page[0]);
-        response.setHeader('Cache-Control', 'no-cache');
-        response.end(page[1](dir));
+        response.setHeader('Cache-Control', page[3] ? 'max-age=31536000, immutable' : 'no-cache');
+        response.end(page[1](dir, url));
       });
     },
   };

@@ -15,7 +15,8 @@ import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { distDir, launchProfile, root, round } from '../lib/harness.mjs';
-import { answerDnsWithAddress, openHome } from '../lib/road.mjs';
+import { answerDnsWithAddress } from '../lib/road.mjs';
+import { instrument, pollPage } from '../lib/app.mjs';
 
 export const name = 'bundle';
 
@@ -114,34 +115,29 @@ async function initialComposition(files) {
 }
 
 /**
- * The app's own scripts and stylesheets that a first launch requests before "Start" is in the page: the static set
- * and whatever start-up imports dynamically (a shell chunk, say). The SQLite worker is kept apart.
+ * The app's own scripts and stylesheets that a first launch requests before "Start" is clickable
+ * (timed as the launches time it, see `instrument`): the static set and whatever start-up imports
+ * dynamically (a shell chunk, say). What the app fetches later (the connectivity check's codec,
+ * say) is not part of what the first page waits for. The SQLite worker is kept apart.
  */
 async function fetchedBeforeStart(origin) {
   const profile = await launchProfile(origin);
   try {
     await answerDnsWithAddress(profile.context);
     const page = await profile.context.newPage();
-    // When "Start" is first in the page, checked every frame: what the app fetches later (the
-    // connectivity check's codec, say) is not part of what the first page waits for.
-    await page.addInitScript(() => {
-      const mark = window;
-      const look = () => {
-        const start = [...document.querySelectorAll('ion-button')].find((button) => button.textContent?.trim() === 'Start');
-        if (start) mark.__startShownAt = performance.now();
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
-    await openHome(page, origin);
-    return await page.evaluate((origin) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= window.__startShownAt)
-        .map((entry) => new URL(entry.name))
-        .filter((url) => url.origin === origin && /\.(js|css)$/.test(url.pathname))
-        .map((url) => url.pathname),
-    origin);
+    await page.addInitScript(instrument, 263);
+    await page.goto(`${origin}/`);
+    const clickable = await pollPage(page, 'window.__bench?.startClickable');
+    return await page.evaluate(
+      ({ origin, clickable }) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= clickable)
+          .map((entry) => new URL(entry.name))
+          .filter((url) => url.origin === origin && /\.(js|css)$/.test(url.pathname))
+          .map((url) => url.pathname),
+      { origin, clickable },
+    );
   } finally {
     await profile.dispose();
   }

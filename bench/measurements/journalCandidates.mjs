@@ -7,6 +7,7 @@
 import { launchProfile, median, round } from '../lib/harness.mjs';
 import { resolve, join } from 'node:path';
 import { root } from '../lib/harness.mjs';
+import { createTableSql, insertExerciseSql } from '../../testdata/expected.ts';
 
 export const name = 'journalCandidates';
 
@@ -39,8 +40,8 @@ self.onmessage = async ({ data }) => {
       await pool.wipeFiles();
       db = new pool.OpfsSAHPoolDb('/scratch.db');
       const modes = data.pragmas.map((sql) => db.selectValue(sql) ?? null);
-      db.exec('CREATE TABLE exercises (id INTEGER PRIMARY KEY, muscleGroup TEXT NOT NULL, name TEXT NOT NULL, equipment TEXT NOT NULL, difficulty TEXT NOT NULL)');
-      insert = db.prepare('INSERT OR REPLACE INTO exercises (muscleGroup, name, equipment, difficulty) VALUES (?, ?, ?, ?)');
+      db.exec(${JSON.stringify(createTableSql)});
+      insert = db.prepare(${JSON.stringify(insertExerciseSql)});
       self.postMessage({ ok: true, result: { modes, journalMode: db.selectValue('PRAGMA journal_mode') } });
     } else if (data.op === 'exec') {
       db.exec(data.sql);

@@ -1,13 +1,17 @@
 /**
  * A returning user's launches: many launches in a row in one persistent profile (service worker
  * and HTTP cache warm, the store growing by 263 awaited commits each time), in several profiles.
- * Per phase (SQLite ready, the 263 inserts, shell, "Start" clickable): the first launch, the median
- * of launches 2-6, the median of the last five, the worst returning launch.
+ * Per phase (open sent, SQLite ready, the 263 inserts, the first render from the last insert's
+ * answer to "Start" clickable, "Start" clickable): the first launch, the median of launches 2-6,
+ * the median of the last five, the worst returning launch.
  *
  * Two floors, measured in the same profile right after each launch:
  * - inserts: the same 263 awaited round trips through the app's worker inside one transaction;
- * - SQLite ready: a bare same-origin page whose one script starts the app's built worker (same
- *   SQLite build, pool and connection settings) and opens the store's file.
+ * - the open: a bare same-origin page whose one script starts the app's built worker (same
+ *   SQLite build, pool and connection settings) and opens the store's file at once. The app may
+ *   send its open later than its worker starts (after drawing, say), so what is compared is the
+ *   open's round trip: the bare page's holds all of the worker's start-up, the app's whatever of
+ *   it is left when its open goes out.
  * Each launch's ratios to its own floors are summarized like the phases.
  *
  * Each launch's page stays open until the store has answered whatever the page sends it once
@@ -19,8 +23,8 @@
  * measured again on the grown store.
  *
  * Goals: inserts within 1.2x the floor (median of the last five) and never above 1.5x; no phase on
- * the last five more than 1.05x its median on launches 2-6; SQLite ready within 1.2x the bare
- * page's; on the grown store each phase within 1.1x of the young store's last five.
+ * the last five more than 1.05x its median on launches 2-6; the open's round trip within 1.2x the
+ * bare page's; on the grown store each phase within 1.1x of the young store's last five.
  *
  *   BENCH_RETURNING_LAUNCHES=n   launches per profile (default 30, at least 11)
  *   BENCH_PROFILES=n             profiles (default 2)
@@ -28,11 +32,11 @@
  *   BENCH_GROWN_SAMPLES=n        launches measured on the grown store (default 10)
  */
 import { loadavg } from 'node:os';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import {
   appWorkerClientSource,
   appWorkerPath,
+  builtPool,
   closePages,
   distDir,
   inScratchPage,
@@ -44,7 +48,8 @@ import {
   startPreview,
   storePath,
 } from '../lib/harness.mjs';
-import { quietPolling, timedFloor, timedLaunch } from '../lib/app.mjs';
+import { pollPage, timedFloor, timedLaunch } from '../lib/app.mjs';
+import { insertExerciseSql } from '../../testdata/expected.ts';
 
 export const name = 'launches';
 
@@ -53,25 +58,26 @@ const profileCount = Math.max(1, Number(process.env.BENCH_PROFILES ?? 2));
 const grownLaunches = Math.max(1, Number(process.env.BENCH_GROWN_LAUNCHES ?? 150));
 const grownSamples = Math.max(5, Number(process.env.BENCH_GROWN_SAMPLES ?? 10));
 
-// The pool's OPFS directory, as the store's settings give it (read from the source: plain Node runs this).
-const poolDirectory = /directory: '([^']+)'/.exec(readFileSync(join(root, 'src/platform/sqlite/config.ts'), 'utf8'))[1];
-
-const phases = ['sqliteReady', 'inserts', 'shell', 'startClickable'];
+const phases = ['openSent', 'sqliteReady', 'inserts', 'firstRender', 'startClickable'];
 // Each launch against its own floors, measured right after it: what a change of the machine's load
 // between the first and the last launches moves far less than the times themselves.
-const toFloors = ['insertsToFloor', 'sqliteReadyToBare'];
+// openToBare compares the open alone; readyToBare, from each worker's start to its open's answer,
+// holds whatever the app does before it sends its open.
+const toFloors = ['insertsToFloor', 'openToBare', 'readyToBare'];
 const ratio = (value) => Math.round(value * 100) / 100;
 const load = () => loadavg().map((value) => Math.round(value * 100) / 100);
 
-/** SQLite ready on the bare page, in ms from navigation start. */
+/**
+ * The bare page's open: `at`, its answer in ms from navigation start; `roundTrip`, from the open
+ * sent (as the worker starts) to its answer.
+ */
 async function barePage(context, origin) {
   const page = await context.newPage();
   try {
     await page.goto(`${origin}${sqliteFloorPath}`);
-    const handle = await page.waitForFunction(() => window.__sqliteReady, null, { timeout: 60_000, polling: quietPolling });
-    const ready = await handle.jsonValue();
+    const ready = await pollPage(page, 'window.__sqliteReady');
     if (!ready.ok) throw new Error(`The bare SQLite page failed to open the store: ${ready.error?.name}: ${ready.error?.message}`);
-    return ready.at;
+    return { at: ready.at, roundTrip: ready.at - ready.sent };
   } finally {
     await page.close();
   }
@@ -82,7 +88,7 @@ async function barePage(context, origin) {
  * (each file starts with a 4096-byte header holding its name), with no SQLite involved, so nothing
  * is checkpointed by looking. A machine's load cannot move this figure.
  */
-function logBytes(context, origin) {
+function logBytes(context, origin, dir) {
   return inScratchPage(
     context,
     origin,
@@ -104,25 +110,27 @@ function logBytes(context, origin) {
         }
       }
     },
-    { directory: poolDirectory, name: `${storePath}-wal` },
+    { directory: builtPool(dir).directory, name: `${storePath}-wal` },
   );
 }
 
 async function launch(context, { origin, dir }) {
   const timing = await timedLaunch(context, origin, 263, { stayMs: 1500 });
   await closePages(context);
-  const walBytes = await logBytes(context, origin);
+  const walBytes = await logBytes(context, origin, dir);
   const bare = await barePage(context, origin);
   const insertsFloor = await floor(context, origin, dir);
   return {
     insertsToFloor: timing.inserts / insertsFloor,
-    sqliteReadyToBare: timing.sqliteReady / bare,
+    openToBare: timing.openRoundTrip / bare.roundTrip,
+    readyToBare: (timing.sqliteReady - timing.workerStarted) / bare.roundTrip,
+    openSent: timing.openSent,
     sqliteReady: timing.sqliteReady,
     inserts: timing.inserts,
-    shell: timing.shellRendered - timing.insertsDone,
+    firstRender: timing.startClickable - timing.insertsDone,
     startClickable: timing.startClickable,
-    openSent: timing.openSent,
-    bareSqliteReady: bare,
+    bareSqliteReady: bare.at,
+    bareOpenRoundTrip: bare.roundTrip,
     insertsFloor,
     walBytes,
   };
@@ -135,8 +143,7 @@ function grow(context, { origin, dir }, launches) {
   return inScratchPage(
     context,
     origin,
-    async ({ workerPath, clientSource, path, launches }) => {
-      const insert = 'INSERT OR REPLACE INTO exercises (muscleGroup, name, equipment, difficulty) VALUES (?, ?, ?, ?)';
+    async ({ workerPath, clientSource, path, launches, insert }) => {
       // A dropped worker lets go of the pool's handles a moment later; the next one waits for that.
       const openStore = async () => {
         for (let attempt = 0; ; attempt++) {
@@ -163,7 +170,7 @@ function grow(context, { origin, dir }, launches) {
       client.terminate();
       return rows;
     },
-    { workerPath: appWorkerPath(dir), clientSource: appWorkerClientSource, path: storePath, launches },
+    { workerPath: appWorkerPath(dir), clientSource: appWorkerClientSource, path: storePath, launches, insert: insertExerciseSql },
   );
 }
 
@@ -212,7 +219,7 @@ function report(samples, grownRuns, rows, growSeconds) {
     phases: young,
     insertsFloorOneTransaction: round(median(samples.slice(1).map((sample) => sample.insertsFloor))),
     bareSqliteReady: round(median(samples.slice(1).map((sample) => sample.bareSqliteReady))),
-    sqliteReadyToBareMedian: ratio(median(samples.slice(1).map((sample) => sample.sqliteReadyToBare))),
+    openToBareMedian: ratio(median(samples.slice(1).map((sample) => sample.openToBare))),
     logLeftByReturningLaunches: { median: median(walBytes), largest: Math.max(...walBytes) },
     grown: {
       rowsBefore: rows,
@@ -263,7 +270,7 @@ function goals(profiles) {
       value: worstOf((p) => Math.max(...toFloors.map((phase) => p.phases[phase].lastFiveToLaunches2to6))),
       goal: 1.05,
     },
-    sqliteReadyToBare: { value: worstOf((p) => p.sqliteReadyToBareMedian), goal: 1.2 },
+    openToBare: { value: worstOf((p) => p.openToBareMedian), goal: 1.2 },
     grownToYoung: { value: worstOf((p) => Math.max(...phases.map((phase) => p.grown.phases[phase].toYoungLastFive))), goal: 1.1 },
     grownToYoungAgainstFloors: { value: worstOf((p) => Math.max(...toFloors.map((phase) => p.grown.phases[phase].toYoungLastFive))), goal: 1.1 },
   };
@@ -289,7 +296,7 @@ export async function run({ origin }) {
     for (let i = 0; i < profileCount; i++) profiles.push(await profileRun(builds));
     return {
       launchesPerProfile: perProfile,
-      unit: 'ms (sqliteReady, startClickable: from navigation start; inserts: first insert sent to last answered; shell: last insert answered to shell drawn)',
+      unit: 'ms (openSent, sqliteReady, startClickable: from navigation start; inserts: first insert sent to last answered; firstRender: last insert answered to "Start" clickable; openToBare: the open\'s round trip over the bare page\'s)',
       goals: Object.fromEntries(builds.map(({ label }) => [label, goals(profiles.map((p) => p[label]))])),
       builds: Object.fromEntries(builds.map(({ label, dir }) => [label, dir])),
       profiles,
