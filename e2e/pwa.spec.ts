@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { answerDns, expect, launchProfile, resolverUrlPattern, test } from './fixtures';
-import { ad, chips, closeAdButton, expectDepth, openCountDialog, pageErrors, planRows, startButton, submitCounts } from './app';
+import { ad, chips, closeAdButton, countLoadedAds, expectDepth, openCountDialog, pageErrors, planRows, startButton, submitCounts } from './app';
 
 interface ManifestIcon {
   src: string;
@@ -144,24 +144,28 @@ test.describe('offline start', () => {
   });
 
   test('offline during the first visit, once the worker is installed, the road still works', async () => {
+    const adsLoaded = await countLoadedAds(context.pages()[0] ?? (await context.newPage()));
     const page = await firstVisit();
     const errors = pageErrors(page);
     // The worker that installed during this visit serves this very page from now on.
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect.poll(adsLoaded).toBe(1);
     await context.setOffline(true);
 
-    // An ad the page already holds may show at "Start" and at "Done"; it is closed and the road goes on.
-    const closeAdIfShown = async () => {
-      if (await ad(page).isVisible()) await closeAdButton(page).click();
+    // The ads' creative comes from the worker's cache too: the home page's ad shows at "Start";
+    // the count dialog's, loaded offline, at "Done" (the home page's next ad loads meanwhile).
+    const closeAd = async () => {
+      await closeAdButton(page).click();
       await expect(ad(page)).toBeHidden();
     };
     await startButton(page).click();
     await expect(chips(page)).toBeVisible();
-    await closeAdIfShown();
+    await closeAd();
     await openCountDialog(page, ['Chest']);
+    await expect.poll(adsLoaded).toBe(3);
     await submitCounts(page, { Chest: '3' });
     await expect(planRows(page)).toHaveCount(3);
-    await closeAdIfShown();
+    await closeAd();
     await expectDepth(page, 3);
     expect(errors).toEqual([]);
   });
