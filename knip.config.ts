@@ -48,10 +48,6 @@ const config: KnipConfig = {
   // The bundle benchmark minifies with the minifier Vite ships, whichever rolldown Vite brings.
   ignoreDependencies: ['rolldown'],
   ignoreExportsUsedInFile: production,
-  ignoreIssues: {
-    // pending removal: exports still to go; this block goes with them.
-    'bench/lib/harness.mjs': ['exports'], // benchPrefix, staticSplashPage (used only in their own module)
-  },
 };
 
 export default config;

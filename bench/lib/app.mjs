@@ -77,7 +77,7 @@ export function instrument(expectedInserts) {
  * How often the bench asks a page whether a launch is over (ms). The page keeps its own times, so
  * asking seldom loses nothing, and each question is one small script run on the page's main thread.
  */
-export const quietPolling = 100;
+const quietPolling = 100;
 
 const sessions = new WeakMap();
 

@@ -20,7 +20,7 @@ export const root = resolve(import.meta.dirname, '../..');
 export const distDir = resolve(root, process.env.BENCH_DIST ?? 'dist');
 
 /** Page-side routes of the benchmarks live under this path of the app's origin. */
-export const benchPrefix = '/__bench/';
+const benchPrefix = '/__bench/';
 
 /** Where the preview server serves the app's splash as a static page (see staticSplashPage). */
 export const staticSplashPath = '/__bench-static.html';
@@ -30,7 +30,7 @@ export const staticSplashPath = '/__bench-static.html';
  * (inline style, logo) as a plain page. It sits beside index.html so its relative URLs, the logo's
  * among them, resolve alike.
  */
-export function staticSplashPage(dir = distDir) {
+function staticSplashPage(dir = distDir) {
   return readFileSync(join(dir, 'index.html'), 'utf8')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link\b[^>]*\brel="(?:stylesheet|modulepreload|manifest)"[^>]*>/g, '');
@@ -82,7 +82,7 @@ function builtWorker(dir) {
 const quoted = /[`"']([^`"']*)[`"']/g;
 
 /** The connection pragmas the build's worker runs after every open (its one array of PRAGMA strings). */
-export function builtPragmas(dir = distDir) {
+function builtPragmas(dir = distDir) {
   const arrays = [...builtWorker(dir).matchAll(/\[((?:\s*[`"']PRAGMA [^`"']*[`"']\s*,?)+)\]/g)];
   if (arrays.length !== 1) throw new Error(`Expected one array of pragmas in the built worker, found ${arrays.length}`);
   return [...arrays[0][1].matchAll(quoted)].map((match) => match[1]);
