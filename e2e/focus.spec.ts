@@ -34,6 +34,8 @@ import {
 async function selectionWith(page: Page, muscles: string[]): Promise<void> {
   await openSelection(page);
   for (const muscle of muscles) await chip(page, muscle).click();
+  // The button is enabled by the redraw that follows the chip's press: focus it only then.
+  await expect(setCountButton(page)).toBeEnabled();
 }
 
 test.describe('one activation, one count dialog', () => {
