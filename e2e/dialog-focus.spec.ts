@@ -106,6 +106,7 @@ test.describe('every key typed while the count dialog opens reaches it, as if it
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await openSelection(page);
       for (const muscle of ['Biceps', 'Chest']) await chip(page, muscle).click();
+      await expect(setCountButton(page)).toBeEnabled();
       await settled(page);
       await page.evaluate(() => navigator.clipboard.writeText('27'));
       // Where focus was as each key arrived: the first keys must come before the dialog's controls could take it.
