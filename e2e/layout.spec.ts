@@ -240,12 +240,15 @@ async function expectReachable(page: Page, area: Locator, target: Locator): Prom
     return { x: rect.left + rect.width / 2, y: rect.top + Math.min(16, (bottom - rect.top) / 2) };
   });
   await page.mouse.move(box.x, box.y);
-  const above = await target.evaluate((element, top) => element.getBoundingClientRect().top < top, box.y);
-  for (let step = 0; step < 20 && !(await takesTap(target)); step++) {
+  const name = await target.textContent();
+  // A busy machine applies a wheel turn late: each step looks again at where the target is.
+  await expect(async () => {
+    if (await takesTap(target)) return;
+    const above = await target.evaluate((element, top) => element.getBoundingClientRect().top < top, box.y);
     await page.mouse.wheel(0, above ? -60 : 60);
     await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  expect(await takesTap(target), `${await target.textContent()} takes a tap`).toBe(true);
+    expect(await takesTap(target), `${name} takes a tap`).toBe(true);
+  }).toPass({ timeout: 15_000, intervals: [0] });
 }
 
 for (const screen of screens) {
