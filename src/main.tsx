@@ -36,9 +36,8 @@ export const drawBudgetMs = 10_000;
  * The SQLite worker starts as soon as this module loads (see the store's client); the shell's
  * chunk (React, Ionic, the screens) downloads and compiles meanwhile. Once it has loaded, the
  * worker takes the store from the app's other tabs, and the shell draws the home page under the
- * splash before the copy starts: on a slow phone that drawing is start-up's
- * longest piece of main-thread work, and done first it neither slows the copy nor follows its
- * last record. The page's holder starts (its own parse, its check, its ad) only as the page shows.
+ * splash before the copy starts: on a slow phone that drawing is start-up's longest piece of
+ * main-thread work, and done first it neither slows the copy nor follows its last record. The page's holder starts (its own parse, its check, its ad) only as the page shows.
  *
  * Whatever fails on the way, the launch ends with something on screen (the home page, or a page
  * saying what went wrong with a way to try again), and the store is always let go.

@@ -37,8 +37,8 @@ export class SqliteError extends Error {
  * How long the page waits for any one request before it counts as failed (the worker never starts
  * it after that). The longest a working request takes is a launch's first, which waits for SQLite
  * to load and then for the tabs queued before it: on a low-end phone SQLite loads in a few seconds,
- * and a tab holds the store from its first statement to its idle home page, about 4 s there (the
- * copy, then up to 2 s for the page to go idle); with three tabs queued, the third waits for two
+ * and a tab holds the store from the moment its code has loaded to its idle home page, about 4 s
+ * there (the copy, then up to 2 s for the page to go idle); with three tabs queued, the third waits for two
  * such holds, about 8 s, and 12 s in all. 20 s leaves that room and more, while a store that never
  * answers still gives the user the app well within half a minute.
  */

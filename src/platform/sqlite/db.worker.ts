@@ -2,7 +2,8 @@
 /**
  * The SQLite worker: the official WASM build over the OPFS SyncAccessHandle pool, shared with the
  * app's other tabs (handover.ts), its messages handled by the dispatcher. SQLite starts loading
- * with the worker; the pool's handles are taken at `take` (or the first request if it comes first) and let go at `done`.
+ * with the worker; the pool's handles are taken at `take` (or at the first request, if that comes
+ * first) and let go at `done`.
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { connectionPragmas, handoverName, poolOptions } from './config';

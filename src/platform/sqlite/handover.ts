@@ -3,8 +3,8 @@
  * nothing uses the store once a launch's copy is done, so one rule does: a tab takes the store's
  * Web Lock, and then the handles, when its page says it will want the store (`take`, sent once the
  * app's code has loaded, while the page draws) or else at its first statement, and holds both
- * until its page says it is done with the store (its copy is done and its home page is idle); then it lets go
- * (connections, handles, lock, in that order). A tab that wants the store waits in the lock's own
+ * until its page says it is done with the store (its copy is done and its home page is idle);
+ * then it lets go (connections, handles, lock, in that order). A tab that wants the store waits in the lock's own
  * queue. A statement after `done` takes the store the same way and lets go once it has run.
  *
  * SQLite itself is loaded before the tab queues for the lock: a tab whose SQLite is slow to load,
