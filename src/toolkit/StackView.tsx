@@ -88,7 +88,7 @@ export function StackView<P, D>({ app, onHomeDrawn }: { app: AppStack<P, D>; onH
           key={entry.id}
           className="app-dialog"
           // Ionic's dialog role sits inside its shadow root; it takes its name from these attributes.
-          htmlAttributes={{ 'aria-label': app.dialogLabel(entry.route), }}
+          htmlAttributes={{ 'aria-label': app.dialogLabel(entry.route) }}
           isOpen={entry.open}
           animated={animated}
           backdropDismiss={entry.options.barrierDismissible}
