@@ -17,7 +17,8 @@ import { join } from 'node:path';
 import { ensureTypeStripping } from './lib/node.mjs';
 
 ensureTypeStripping();
-const { launchProfile, root, startPreview } = await import('./lib/harness.mjs');
+const { root, startPreview } = await import('./lib/harness.mjs');
+const { launchBareProfile } = await import('./lib/bareBrowser.mjs');
 const { cdpOf, cpuFloors, instrument, pollPage, slowDown } = await import('./lib/app.mjs');
 
 if (process.argv[2] === '--help') {
@@ -92,7 +93,7 @@ function summarize(events, bench, origin) {
 }
 
 const server = await startPreview();
-const profile = await launchProfile(server.origin);
+const profile = await launchBareProfile(server.origin);
 try {
   const page = await profile.context.newPage();
   await slowDown(page, rate);

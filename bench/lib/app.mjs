@@ -83,6 +83,7 @@ const sessions = new WeakMap();
 
 /** The page's own CDP session (one per page, kept for its life). */
 export async function cdpOf(page) {
+  if (page.cdp) return page.cdp; // a bare page (see bareBrowser.mjs) has one of its own
   if (!sessions.has(page)) sessions.set(page, page.context().newCDPSession(page));
   return sessions.get(page);
 }

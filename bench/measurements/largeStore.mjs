@@ -2,8 +2,9 @@
  * The insert phase with a store that already holds 263,000 rows (a thousand launches' worth):
  * it must be no slower than on a new file.
  */
-import { appWorkerClientSource, appWorkerPath, closePages, inScratchPage, launchProfile, median, round } from '../lib/harness.mjs';
+import { appWorkerClientSource, appWorkerPath, closePages, inScratchPage, median, round } from '../lib/harness.mjs';
 import { timedLaunch } from '../lib/app.mjs';
+import { launchBareProfile } from '../lib/bareBrowser.mjs';
 
 export const name = 'largeStore';
 
@@ -37,7 +38,7 @@ async function grow(context, origin, rows) {
 }
 
 export async function run({ origin, launches }) {
-  const profile = await launchProfile(origin);
+  const profile = await launchBareProfile(origin);
   try {
     await timedLaunch(profile.context, origin); // creates the file and table
     await closePages(profile.context);

@@ -40,7 +40,6 @@ import {
   closePages,
   distDir,
   inScratchPage,
-  launchProfile,
   median,
   root,
   round,
@@ -49,6 +48,7 @@ import {
   storePath,
 } from '../lib/harness.mjs';
 import { pollPage, timedFloor, timedLaunch } from '../lib/app.mjs';
+import { launchBareProfile } from '../lib/bareBrowser.mjs';
 import { insertExerciseSql } from '../../testdata/expected.ts';
 
 export const name = 'launches';
@@ -235,7 +235,7 @@ function report(samples, grownRuns, rows, growSeconds) {
 }
 
 async function profileRun(builds) {
-  const profile = await launchProfile(builds[0].origin, { returning: true });
+  const profile = await launchBareProfile(builds[0].origin, { returning: true });
   const { context } = profile;
   try {
     const loadAtStart = load();

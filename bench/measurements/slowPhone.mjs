@@ -4,7 +4,8 @@
  * through CDP (the SQLite worker keeps its speed, so a real phone is slower still), for fresh
  * launches (a new profile each) and returning ones (one profile per build, its service worker and
  * code caches warmed by launches before the first one measured, the store growing 263 rows a
- * launch).
+ * launch). The browser is driven bare (`bareBrowser.mjs`): with Playwright's Runtime domain on,
+ * V8 would reparse the shell chunk for stack traces while it evaluates, which no phone does.
  *
  * The physical floor, what no implementation can avoid, measured in the same tab at the same
  * slow-down, from the build under test: the open's floor (navigation to a minimal SQLite worker,
@@ -32,7 +33,8 @@
  */
 import { resolve } from 'node:path';
 import { loadavg } from 'node:os';
-import { distDir, launchProfile, median, root, round, startPreview } from '../lib/harness.mjs';
+import { distDir, median, root, round, startPreview } from '../lib/harness.mjs';
+import { launchBareProfile } from '../lib/bareBrowser.mjs';
 import { cpuFloors, cpuFloorsInBlankPage, openFloor, timedLaunch } from '../lib/app.mjs';
 
 export const name = 'slowPhone';
@@ -46,7 +48,7 @@ const load = () => loadavg().map((value) => Math.round(value * 100) / 100);
 
 /** A returning user's profile for `origin`: launched until its service worker serves the app. */
 async function returningProfile(origin) {
-  const profile = await launchProfile(origin, { returning: true });
+  const profile = await launchBareProfile(origin, { returning: true });
   for (let launch = 0; ; launch++) {
     const { inPage: controlled } = await timedLaunch(profile.context, origin, 263, {
       stayMs: 1500,
@@ -63,7 +65,7 @@ async function returningProfile(origin) {
 
 async function sample(build, cpuRate, kind) {
   const returning = kind === 'returning';
-  const profile = returning ? null : await launchProfile(build.origin);
+  const profile = returning ? null : await launchBareProfile(build.origin);
   const context = returning ? build.returning.context : profile.context;
   try {
     const launch = await timedLaunch(context, build.origin, 263, {

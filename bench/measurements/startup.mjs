@@ -9,15 +9,16 @@
  * within 1.5x of SQLite ready + the floor + the first render (last insert answered to "Start"
  * clickable), i.e. start-up costs little beyond what the store and the drawing need anyway.
  */
-import { appWorkerClientSource, appWorkerPath, closePages, inScratchPage, launchProfile, median, round, staticSplashPath } from '../lib/harness.mjs';
+import { appWorkerClientSource, appWorkerPath, closePages, inScratchPage, median, round, staticSplashPath } from '../lib/harness.mjs';
 import { firstContentfulPaint, timedFloor, timedLaunch } from '../lib/app.mjs';
+import { launchBareProfile } from '../lib/bareBrowser.mjs';
 
 export const name = 'startup';
 
 const ratio = (value) => Math.round(value * 100) / 100;
 
 async function staticPaint(origin) {
-  const profile = await launchProfile(origin);
+  const profile = await launchBareProfile(origin);
   try {
     return await firstContentfulPaint(profile.context, `${origin}${staticSplashPath}`);
   } finally {
@@ -31,7 +32,7 @@ export async function run({ origin, launches }) {
     // Alternate which load goes first, so a slow spell of the machine falls on both alike.
     const staticFirst = i % 2 === 0;
     const staticFcp = staticFirst ? await staticPaint(origin) : null;
-    const profile = await launchProfile(origin);
+    const profile = await launchBareProfile(origin);
     let sample;
     try {
       const launch = await timedLaunch(profile.context, origin);
