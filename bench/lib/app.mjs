@@ -151,6 +151,22 @@ export async function cpuFloorsInBlankPage(page, origin) {
   return cpuFloors(page);
 }
 
+/** `waiting`, or, if it fails (a launch that never ends), its error with where the launch stood. */
+async function whatIsLeft(page, waiting) {
+  try {
+    return await waiting;
+  } catch (error) {
+    const state = await page
+      .evaluate(
+        `JSON.stringify({ visibility: document.visibilityState, splash: !!document.getElementById('splash'), root: document.getElementById('root')?.childElementCount,
+          sends: window.__bench?.sends.length, replies: window.__bench?.replies.length, lastSends: window.__bench?.sends.slice(-3), lastReplies: window.__bench?.replies.slice(-3),
+          shell: window.__bench?.shell, home: window.__bench?.home, errors: window.__bareErrors })`,
+      )
+      .catch((reason) => `unreadable: ${reason}`);
+    throw new Error(`${error.message}\nThe launch stood at ${state}`, { cause: error });
+  }
+}
+
 /**
  * Opens the app in a new page of `context`, waits for the home page, returns its timings in ms.
  * With `stayMs`, the page then stays open until its worker has answered the page's last message
@@ -166,7 +182,7 @@ export async function timedLaunch(context, origin, expectedInserts = 263, { stay
   const errors = [];
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
   await page.goto(`${origin}/`);
-  const marks = await pollPage(
+  const marks = await whatIsLeft(page, pollPage(
     page,
     `(() => {
       const marks = window.__bench;
@@ -175,7 +191,7 @@ export async function timedLaunch(context, origin, expectedInserts = 263, { stay
       const contentful = performance.getEntriesByName('first-contentful-paint')[0];
       return { ...marks, firstPaint: paint ? paint.startTime : null, firstContentfulPaint: contentful ? contentful.startTime : null };
     })()`,
-  );
+  ));
   if (stayMs > 0) {
     const after = marks.sends.length;
     await pollPage(
