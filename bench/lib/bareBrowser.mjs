@@ -14,17 +14,17 @@
  * Here no domain that captures stacks is enabled, other hosts are unresolvable (as in Playwright's
  * returning profiles), and page errors are noted by the page itself. The app's connectivity check
  * is answered with an address, as a user's online phone would answer it: offline, its dialog could
- * cover "Start" before the first frame that looks for it, and that launch would never end. The page object offers the
- * part of Playwright's Page that the launch measurements use (`goto`, `evaluate`, `addInitScript`,
- * `waitForTimeout`, `on('pageerror')`, `close`), so they run on either.
+ * cover "Start" before the first frame that looks for it, and that launch would never end.
+ *
+ * The page object offers the part of Playwright's Page that the launch measurements use (`goto`,
+ * `evaluate`, `addInitScript`, `waitForTimeout`, `on('pageerror')`, `close`), so they run on either.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
-import settingsDefaults from '../../src/app/settingsDefaults.json' with { type: 'json' };
-import { encodeDnsAddressReply } from '../../testdata/expected.ts';
+import { dnsAddressResponse, resolverUrl } from './road.mjs';
 
 /** A function and its argument as one expression; numbers keep Infinity, which JSON drops. */
 function call(fn, arg) {
@@ -77,11 +77,11 @@ function connect(child) {
         if (message.method === method && message.sessionId === sessionId) listener(message.params);
       });
     },
-    /** Resolves with the first event `method` of `sessionId` that `accept` takes. */
-    once(method, sessionId, accept = () => true) {
+    /** Resolves with the first event `method` of `sessionId`. */
+    once(method, sessionId) {
       return new Promise((resolve) => {
         const listener = (message) => {
-          if (message.method !== method || message.sessionId !== sessionId || !accept(message.params)) return;
+          if (message.method !== method || message.sessionId !== sessionId) return;
           listeners.delete(listener);
           resolve(message.params);
         };
@@ -105,14 +105,12 @@ function barePage(cdp, targetId, sessionId, { blockServiceWorkers, pages }) {
       await cdp.send('Page.enable', {}, sessionId);
       // Only the resolver's requests stop here; every other request goes its way untouched.
       cdp.on('Fetch.requestPaused', sessionId, ({ requestId, request }) => {
-        const body = Buffer.from(encodeDnsAddressReply(request.url)).toString('base64');
-        const responseHeaders = [
-          { name: 'content-type', value: 'application/dns-message' },
-          { name: 'access-control-allow-origin', value: '*' },
-        ];
-        cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders, body }, sessionId).catch(() => {});
+        const { status, headers, body } = dnsAddressResponse(request.url);
+        const responseHeaders = Object.entries(headers).map(([name, value]) => ({ name, value }));
+        const reply = { requestId, responseCode: status, responseHeaders, body: body.toString('base64') };
+        cdp.send('Fetch.fulfillRequest', reply, sessionId).catch(() => {});
       });
-      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${settingsDefaults.dnsOverHttpsUrl}*`, requestStage: 'Request' }] }, sessionId);
+      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${resolverUrl}*`, requestStage: 'Request' }] }, sessionId);
       await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: errorRecorder }, sessionId);
       if (blockServiceWorkers) await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: serviceWorkerBlocker }, sessionId);
       return page;

@@ -9,19 +9,23 @@ import { encodeDnsAddressReply, muscleGroups } from '../../testdata/expected.ts'
 
 export { muscleGroups };
 
-const resolverUrlPattern = new RegExp(`^${settingsDefaults.dnsOverHttpsUrl.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`);
+/** The app's DNS-over-HTTPS resolver: its lookups are requests to this address plus a query. */
+export const resolverUrl = settingsDefaults.dnsOverHttpsUrl;
+const resolverUrlPattern = new RegExp(`^${resolverUrl.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`);
 const creativePattern = '**/assets/ads/test-interstitial.svg';
+
+/** The resolver's answer to the lookup at `url` (A or AAAA): one address. */
+export function dnsAddressResponse(url) {
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/dns-message', 'access-control-allow-origin': '*' },
+    body: Buffer.from(encodeDnsAddressReply(url)),
+  };
+}
 
 /** Answers the app's DNS-over-HTTPS lookups (A and AAAA) with one address each. */
 export async function answerDnsWithAddress(context) {
-  await context.route(resolverUrlPattern, (route) => {
-    const body = encodeDnsAddressReply(route.request().url());
-    return route.fulfill({
-      status: 200,
-      headers: { 'content-type': 'application/dns-message', 'access-control-allow-origin': '*' },
-      body: Buffer.from(body),
-    });
-  });
+  await context.route(resolverUrlPattern, (route) => route.fulfill(dnsAddressResponse(route.request().url())));
 }
 
 /** No ad ever loads: the creative's request fails, so neither "Start" nor "Done" shows one. */
